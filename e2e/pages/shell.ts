@@ -1,0 +1,3 @@
+import { h } from '../../src/shell/dom';
+
+document.getElementById('app')?.replaceChildren(h('section.screen', { 'data-screen': 'a' }, 'A'));

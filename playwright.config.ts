@@ -1,0 +1,40 @@
+import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const PORT = Number(process.env.E2E_PORT ?? 18080);
+const ACCOUNT_PORT = PORT + 1;
+const db = join(mkdtempSync(join(tmpdir(), 'parv-e2e-')), 'e2e.db');
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  timeout: 30_000,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${PORT}`,
+    permissions: ['microphone'],
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--autoplay-policy=no-user-gesture-required', '--use-fake-device-for-media-stream'],
+    },
+  },
+  webServer: {
+    command: 'node dist-server/main.js',
+    url: `http://127.0.0.1:${PORT}/api/health`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PARV_TEST: '1',
+      HOST: '127.0.0.1',
+      PORT: String(PORT),
+      ACCOUNT_PORT: String(ACCOUNT_PORT),
+      PARV_DB: db,
+      PARV_E2E_PAGES: 'dist-e2e',
+    },
+  },
+});

@@ -1,0 +1,49 @@
+import { defineConfig, type Plugin } from 'vite';
+import { cpSync, existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { copyFonts } from './scripts/fonts';
+
+/** Static folders are served as they are, at the same relative paths in dev and in the build. */
+const STATIC_DIRS = ['fonts', 'img', 'data'];
+
+function staticDirs(): Plugin {
+  return {
+    name: 'parvela-static',
+    buildStart() {
+      copyFonts();
+    },
+    transformIndexHtml(html) {
+      return html.replace('%PARV_CANONICAL%', process.env.PARV_CANONICAL ?? 'http://127.0.0.1:8080/');
+    },
+    closeBundle() {
+      for (const dir of STATIC_DIRS) {
+        if (!existsSync(dir)) continue;
+        mkdirSync(resolve('dist', dir), { recursive: true });
+        cpSync(dir, resolve('dist', dir), { recursive: true });
+      }
+      for (const file of [
+        'manifest.webmanifest',
+        'icon.svg',
+        'touch-icon.png',
+        'sitemap.xml',
+        'robots.txt',
+        'LICENSES.txt',
+      ]) {
+        if (existsSync(file)) cpSync(file, resolve('dist', file));
+      }
+    },
+  };
+}
+
+const api = process.env.PARV_API ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  base: './',
+  publicDir: false,
+  plugins: [staticDirs()],
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/api': api, '/pic': api, '/da': api, '/media': api },
+  },
+});
