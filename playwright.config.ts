@@ -1,10 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const PORT = Number(process.env.E2E_PORT ?? 18080);
 const ACCOUNT_PORT = PORT + 1;
+const OUT = resolve(process.env.PARV_OUT ?? '.');
 const db = join(mkdtempSync(join(tmpdir(), 'parv-e2e-')), 'e2e.db');
 
 export default defineConfig({
@@ -24,7 +25,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node dist-server/main.js',
+    command: `node ${join(OUT, 'dist-server/main.js')}`,
     url: `http://127.0.0.1:${PORT}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -34,7 +35,8 @@ export default defineConfig({
       PORT: String(PORT),
       ACCOUNT_PORT: String(ACCOUNT_PORT),
       PARV_DB: db,
-      PARV_E2E_PAGES: 'dist-e2e',
+      PARV_DIST: join(OUT, 'dist'),
+      PARV_E2E_PAGES: join(OUT, 'dist-e2e'),
     },
   },
 });

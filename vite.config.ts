@@ -1,6 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+/** Build output root; parallel checkouts set PARV_OUT so their builds never overwrite each other. */
+const OUT = resolve(process.env.PARV_OUT ?? '.', 'dist');
 import { copyFonts } from './scripts/fonts';
 
 /** Static folders are served as they are, at the same relative paths in dev and in the build. */
@@ -18,8 +21,8 @@ function staticDirs(): Plugin {
     closeBundle() {
       for (const dir of STATIC_DIRS) {
         if (!existsSync(dir)) continue;
-        mkdirSync(resolve('dist', dir), { recursive: true });
-        cpSync(dir, resolve('dist', dir), { recursive: true });
+        mkdirSync(resolve(OUT, dir), { recursive: true });
+        cpSync(dir, resolve(OUT, dir), { recursive: true });
       }
       for (const file of [
         'manifest.webmanifest',
@@ -29,7 +32,7 @@ function staticDirs(): Plugin {
         'robots.txt',
         'LICENSES.txt',
       ]) {
-        if (existsSync(file)) cpSync(file, resolve('dist', file));
+        if (existsSync(file)) cpSync(file, resolve(OUT, file));
       }
     },
   };
@@ -41,7 +44,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [staticDirs()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
+  build: { outDir: OUT, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': api, '/pic': api, '/da': api, '/media': api },

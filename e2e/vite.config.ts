@@ -14,5 +14,9 @@ export default defineConfig({
   root,
   base: '/e2e/',
   publicDir: false,
-  build: { outDir: resolve(import.meta.dirname, '../dist-e2e'), emptyOutDir: true, rollupOptions: { input } },
+  build: {
+    outDir: resolve(process.env.PARV_OUT ?? resolve(import.meta.dirname, '..'), 'dist-e2e'),
+    emptyOutDir: true,
+    rollupOptions: { input },
+  },
 });

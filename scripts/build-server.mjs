@@ -3,7 +3,7 @@ import { build } from 'esbuild';
 
 await build({
   entryPoints: ['server/main.ts'],
-  outfile: 'dist-server/main.js',
+  outfile: `${process.env.PARV_OUT ?? '.'}/dist-server/main.js`,
   bundle: true,
   platform: 'node',
   format: 'esm',

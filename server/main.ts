@@ -26,6 +26,7 @@ async function serveFrom(root: string, rel: string): Promise<{ body: Buffer; typ
   }
 }
 
+const DIST = process.env.PARV_DIST ?? 'dist';
 const app = Fastify();
 app.get('/api/health', async () => ({ ok: true }));
 app.get('/*', async (req, reply) => {
@@ -33,7 +34,7 @@ app.get('/*', async (req, reply) => {
   const e2e = process.env.PARV_TEST === '1' && path.startsWith('/e2e/');
   const hit = e2e
     ? await serveFrom(process.env.PARV_E2E_PAGES ?? 'dist-e2e', path.slice(5) || 'index.html')
-    : ((await serveFrom('dist', path.slice(1))) ?? (await serveFrom('dist', 'index.html')));
+    : ((await serveFrom(DIST, path.slice(1))) ?? (await serveFrom(DIST, 'index.html')));
   if (!hit) return reply.code(404).send({ error: 'missing' });
   return reply.type(hit.type).send(hit.body);
 });
