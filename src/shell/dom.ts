@@ -64,8 +64,15 @@ export function svg(tag: string, attrs: Record<string, unknown> = {}, ...childre
       el.addEventListener(k.slice(2), v as EventListener);
     else el.setAttribute(k, String(v));
   }
-  add(el, ...children.filter((c) => c !== '' && c !== 0 && c !== false));
+  add(el, ...dropEmpty(children));
   return el;
+}
+
+/** Vector children also skip '' and 0, at any depth of nesting. */
+function dropEmpty(children: Child[]): Child[] {
+  return children
+    .filter((c) => c !== '' && c !== 0 && c !== false)
+    .map((c) => (Array.isArray(c) ? dropEmpty(c) : c));
 }
 
 type Insert = (this: Node, ...nodes: (Node | string)[]) => void;
