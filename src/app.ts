@@ -1,5 +1,13 @@
-// Application module: loads every screen module, then runs start-up.
-import { h } from './shell/dom';
+// Application module: loads every screen module (each registers its screens as it loads), then runs start-up.
+import { isApp } from './services/api';
+import { lang } from './shell/i18n';
+import { listenForAppAuth, run, type StartHooks } from './shell/startup';
+import './shell/login';
 
-const app = document.getElementById('app');
-app?.replaceChildren(h('section.screen', h('h1', 'Parvela Read')));
+const hooks: StartHooks = {};
+
+// The start module knows only the stored language; a Turkish browser with nothing stored is Turkish too.
+document.documentElement.lang = lang();
+
+if (isApp) listenForAppAuth(hooks);
+void run(hooks).catch((err: unknown) => console.error(err));
