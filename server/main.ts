@@ -1,45 +1,39 @@
-import Fastify from 'fastify';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+// Starts the local server: the application site (with the hub gateway on the same origin) and the
+// sign-in site, on one store and one clock.
+import { buildApp } from './app';
+import { isLoopback, readConfig } from './config';
+import { seedIfEmpty } from './seed';
+import { startSignin } from './signin';
+import { Store } from './store';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-async function serveFrom(root: string, rel: string): Promise<{ body: Buffer; type: string } | null> {
-  const base = resolve(root);
-  const full = normalize(join(base, rel));
-  if (!full.startsWith(base)) return null;
-  try {
-    return { body: await readFile(full), type: TYPES[extname(full)] ?? 'application/octet-stream' };
-  } catch {
-    return null;
-  }
+const cfg = readConfig();
+if (cfg.test && !isLoopback(cfg.host)) {
+  console.error('PARV_TEST=1 is allowed only on a loopback HOST');
+  process.exit(1);
+}
+if (!isLoopback(cfg.host) && process.env.PARV_SIGNIN_OPEN !== '1') {
+  console.error(
+    'The sign-in site has no passwords: on a non-loopback HOST set PARV_SIGNIN_OPEN=1 to start it anyway',
+  );
+  process.exit(1);
 }
 
-const DIST = process.env.PARV_DIST ?? 'dist';
-const app = Fastify();
-app.get('/api/health', async () => ({ ok: true }));
-app.get('/*', async (req, reply) => {
-  const path = decodeURIComponent(req.url.split('?')[0]);
-  const e2e = process.env.PARV_TEST === '1' && path.startsWith('/e2e/');
-  const hit = e2e
-    ? await serveFrom(process.env.PARV_E2E_PAGES ?? 'dist-e2e', path.slice(5) || 'index.html')
-    : ((await serveFrom(DIST, path.slice(1))) ?? (await serveFrom(DIST, 'index.html')));
-  if (!hit) return reply.code(404).send({ error: 'missing' });
-  return reply.type(hit.type).send(hit.body);
-});
+const store = new Store(cfg.db);
+if (seedIfEmpty(store)) console.log('Fresh store: demo content added');
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-await app.listen({ port, host });
-console.log(`Parvela Read: http://${host}:${port}/`);
+const { app } = await buildApp({ cfg, store, log: true });
+await app.listen({ port: cfg.port, host: cfg.host });
+const signin = await startSignin({ cfg, store, log: true });
+
+console.log(`Parvela Read: ${cfg.appOrigin}/`);
+console.log(`Hub gateway: ${cfg.appOrigin}/read/ (hub page ${cfg.appOrigin}/me)`);
+console.log(`Sign-in site: ${cfg.signinOrigin}/app-login`);
+
+function stop(): void {
+  Promise.allSettled([app.close(), signin.close()]).finally(() => {
+    store.close();
+    process.exit(0);
+  });
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

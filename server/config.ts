@@ -1,0 +1,57 @@
+// Settings of the local server, read once from the environment.
+import { isIP } from 'node:net';
+
+export interface Config {
+  host: string;
+  port: number;
+  accountPort: number;
+  db: string;
+  test: boolean;
+  /** Built page root. */
+  dist: string;
+  /** Built demo pages of the browser tests, served under /e2e/ in test mode only. */
+  e2ePages: string;
+  appOrigin: string;
+  signinOrigin: string;
+  appReturn: string;
+  media: string;
+}
+
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '');
+  if (h === 'localhost') return true;
+  if (isIP(h) === 4) return h.startsWith('127.');
+  return h === '::1';
+}
+
+function originHost(host: string): string {
+  return isIP(host) === 6 ? `[${host}]` : host;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const host = env.HOST || '127.0.0.1';
+  const port = Number(env.PORT || 8080);
+  const accountPort = Number(env.ACCOUNT_PORT || 8081);
+  return {
+    host,
+    port,
+    accountPort,
+    db: env.PARV_DB || 'var/parvela.db',
+    test: env.PARV_TEST === '1',
+    dist: env.PARV_DIST || env.PARV_PAGE || 'dist',
+    e2ePages: env.PARV_E2E_PAGES || 'dist-e2e',
+    appOrigin: (env.PARV_APP_ORIGIN || `http://${originHost(host)}:${port}`).replace(/\/+$/, ''),
+    signinOrigin: (env.PARV_SIGNIN_ORIGIN || `http://${originHost(host)}:${accountPort}`).replace(/\/+$/, ''),
+    appReturn: env.PARV_APP_RETURN || 'parvread://auth',
+    media: env.PARV_MEDIA || 'var/media',
+  };
+}
+
+/** Cookies carry `Secure` unless the site is served on loopback, where browsers have no https. */
+export function secureCookies(origin: string): boolean {
+  try {
+    return !isLoopback(new URL(origin).hostname);
+  } catch {
+    return true;
+  }
+}

@@ -1,0 +1,14 @@
+// Every area's route file, registered in one place. Add one import and one line per area.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { authRoutes } from './auth';
+import { profileRoutes } from './profile';
+import { testRoutes } from './test';
+
+export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.get('/api/health', async () => ({ ok: true }));
+  authRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  // Test controls exist only in test mode; a normal start never registers them.
+  if (ctx.cfg.test) testRoutes(app, ctx);
+}

@@ -1,0 +1,562 @@
+// The store: every SQL statement of the server lives in this module, always with bound parameters.
+// Areas keep their statements in their own section below and their tables in their own migration steps.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+// ---------------------------------------------------------------------------------------------------------
+// Migrations: named steps applied once each, in list order, and recorded in the `migration` table.
+// Each area appends its own steps (ids prefixed with the area, e.g. `words-1`) at the end of the list;
+// never edit or reorder a step that has shipped, add a new one instead.
+// ---------------------------------------------------------------------------------------------------------
+
+export interface Migration {
+  id: string;
+  sql: string;
+}
+
+const MIGRATIONS: Migration[] = [
+  {
+    id: 'core-1',
+    sql: `
+  CREATE TABLE person (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL DEFAULT '',
+    nick TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    img TEXT NOT NULL DEFAULT '',
+    admin INTEGER NOT NULL DEFAULT 0,
+    owner INTEGER NOT NULL DEFAULT 0,
+    ai_plan INTEGER NOT NULL DEFAULT 0,
+    acc TEXT NOT NULL DEFAULT 'us',
+    learn_color TEXT,
+    created INTEGER NOT NULL
+  );
+  CREATE TABLE setting (
+    user TEXT NOT NULL,
+    key TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (user, key)
+  );
+  CREATE TABLE session (
+    hash TEXT PRIMARY KEY,
+    user TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    expires INTEGER NOT NULL
+  );
+  CREATE TABLE device_token (
+    hash TEXT PRIMARY KEY,
+    user TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE signin_code (
+    hash TEXT PRIMARY KEY,
+    user TEXT NOT NULL,
+    app TEXT NOT NULL,
+    mode TEXT NOT NULL,
+    challenge TEXT NOT NULL,
+    expires INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE acct_session (
+    hash TEXT PRIMARY KEY,
+    user TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    expires INTEGER NOT NULL
+  );
+  CREATE TABLE hub_account (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL DEFAULT '',
+    learner TEXT,
+    acc TEXT NOT NULL DEFAULT 'us',
+    new_day TEXT NOT NULL DEFAULT 'auto',
+    goal TEXT,
+    trainer_at_hub INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE hub_session (
+    hash TEXT PRIMARY KEY,
+    hub TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    expires INTEGER NOT NULL
+  );
+  CREATE TABLE day_count (
+    user TEXT NOT NULL,
+    day TEXT NOT NULL,
+    r REAL NOT NULL DEFAULT 0,
+    s REAL NOT NULL DEFAULT 0,
+    w REAL NOT NULL DEFAULT 0,
+    l REAL NOT NULL DEFAULT 0,
+    talk REAL NOT NULL DEFAULT 0,
+    aloud REAL NOT NULL DEFAULT 0,
+    tn INTEGER NOT NULL DEFAULT 0,
+    dict INTEGER NOT NULL DEFAULT 0,
+    words_read INTEGER NOT NULL DEFAULT 0,
+    texts_read INTEGER NOT NULL DEFAULT 0,
+    answers INTEGER NOT NULL DEFAULT 0,
+    writes INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user, day)
+  );
+  CREATE TABLE secret (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE test_override (user TEXT PRIMARY KEY, body TEXT NOT NULL);
+  `,
+  },
+  // Further areas append their steps below this line.
+];
+
+/** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
+const KEEP_ON_RESET = new Set(['migration', 'rev_seq', 'secret']);
+
+// ---------------------------------------------------------------------------------------------------------
+// Shared row types
+// ---------------------------------------------------------------------------------------------------------
+
+export interface PersonRow {
+  id: string;
+  name: string;
+  nick: string;
+  email: string;
+  img: string;
+  admin: boolean;
+  owner: boolean;
+  aiPlan: boolean;
+  acc: 'us' | 'uk';
+  learnColor: string | null;
+  created: number;
+}
+
+export type PersonPatch = Partial<Omit<PersonRow, 'id' | 'created'>>;
+
+export interface HubGoal {
+  r: number;
+  s: number;
+  w: number;
+  l: number;
+}
+
+export interface HubAccountRow {
+  id: string;
+  name: string;
+  learner: string | null;
+  acc: 'us' | 'uk';
+  newDay: string;
+  goal: HubGoal | null;
+  trainerAtHub: boolean;
+}
+
+/** A sign-in code issued by the sign-in site, bound to one person, app, return mode and challenge. */
+export interface SigninCodeRow {
+  user: string;
+  app: string;
+  mode: string;
+  challenge: string;
+  expires: number;
+}
+
+export type HubPatch = Partial<Omit<HubAccountRow, 'id'>>;
+
+/** Per-day totals of one person; seconds are REAL, the rest are counts. */
+export interface DayRow {
+  r: number;
+  s: number;
+  w: number;
+  l: number;
+  talk: number;
+  aloud: number;
+  tn: number;
+  dict: number;
+  words_read: number;
+  texts_read: number;
+  answers: number;
+  writes: number;
+}
+
+export const DAY_FIELDS: (keyof DayRow)[] = [
+  'r',
+  's',
+  'w',
+  'l',
+  'talk',
+  'aloud',
+  'tn',
+  'dict',
+  'words_read',
+  'texts_read',
+  'answers',
+  'writes',
+];
+
+const PERSON_COLUMNS: Record<keyof PersonPatch, string> = {
+  name: 'name',
+  nick: 'nick',
+  email: 'email',
+  img: 'img',
+  admin: 'admin',
+  owner: 'owner',
+  aiPlan: 'ai_plan',
+  acc: 'acc',
+  learnColor: 'learn_color',
+};
+
+const HUB_COLUMNS: Record<keyof HubPatch, string> = {
+  name: 'name',
+  learner: 'learner',
+  acc: 'acc',
+  newDay: 'new_day',
+  goal: 'goal',
+  trainerAtHub: 'trainer_at_hub',
+};
+
+type Row = Record<string, unknown>;
+
+function toDb(v: unknown): unknown {
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (v !== null && typeof v === 'object') return JSON.stringify(v);
+  return v;
+}
+
+function personOf(r: Row): PersonRow {
+  return {
+    id: r.id as string,
+    name: r.name as string,
+    nick: r.nick as string,
+    email: r.email as string,
+    img: r.img as string,
+    admin: r.admin === 1,
+    owner: r.owner === 1,
+    aiPlan: r.ai_plan === 1,
+    acc: r.acc === 'uk' ? 'uk' : 'us',
+    learnColor: (r.learn_color as string | null) ?? null,
+    created: r.created as number,
+  };
+}
+
+function hubOf(r: Row): HubAccountRow {
+  return {
+    id: r.id as string,
+    name: r.name as string,
+    learner: (r.learner as string | null) ?? null,
+    acc: r.acc === 'uk' ? 'uk' : 'us',
+    newDay: r.new_day as string,
+    goal: r.goal ? (JSON.parse(r.goal as string) as HubGoal) : null,
+    trainerAtHub: r.trainer_at_hub === 1,
+  };
+}
+
+export class Store {
+  readonly db: Database.Database;
+  private cache = new Map<string, Database.Statement>();
+
+  constructor(file: string, steps: Migration[] = MIGRATIONS) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.migrate(steps);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** A prepared statement, compiled once per store. */
+  protected q(sql: string): Database.Statement {
+    let st = this.cache.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.cache.set(sql, st);
+    }
+    return st;
+  }
+
+  /** Runs `fn` in one transaction. */
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Schema
+  // ------------------------------------------------------------------------------------------------------
+
+  /** Ids of the applied migration steps, in the order they ran. */
+  applied(): string[] {
+    return (this.q('SELECT id FROM migration ORDER BY seq').all() as Row[]).map((r) => r.id as string);
+  }
+
+  private migrate(steps: Migration[]): void {
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS migration (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, at INTEGER NOT NULL)',
+    );
+    const done = new Set(this.applied());
+    for (const step of steps) {
+      if (done.has(step.id)) continue;
+      this.tx(() => {
+        this.db.exec(step.sql);
+        this.q('INSERT INTO migration (id, at) VALUES (?, ?)').run(step.id, Date.now());
+      });
+    }
+  }
+
+  /** Empties every table but the kept ones (test mode). */
+  wipe(): void {
+    const tables = this.q(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+      .all()
+      .map((r) => (r as Row).name as string)
+      .filter((n) => !KEEP_ON_RESET.has(n));
+    this.tx(() => {
+      // Table names come from the schema itself; quoting keeps any name a plain identifier.
+      for (const t of tables) this.db.exec(`DELETE FROM "${t.replace(/"/g, '""')}"`);
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // People
+  // ------------------------------------------------------------------------------------------------------
+
+  person(id: string): PersonRow | null {
+    const r = this.q('SELECT * FROM person WHERE id = ?').get(id) as Row | undefined;
+    return r ? personOf(r) : null;
+  }
+
+  people(): PersonRow[] {
+    return (this.q('SELECT * FROM person ORDER BY created, id').all() as Row[]).map(personOf);
+  }
+
+  hasPeople(): boolean {
+    return this.q('SELECT 1 FROM person LIMIT 1').get() !== undefined;
+  }
+
+  /** Creates the person when missing, then applies the given fields. */
+  putPerson(id: string, patch: PersonPatch, created: number): PersonRow {
+    this.tx(() => {
+      this.q('INSERT OR IGNORE INTO person (id, created) VALUES (?, ?)').run(id, created);
+      for (const [k, v] of Object.entries(patch)) {
+        if (v === undefined) continue;
+        const col = PERSON_COLUMNS[k as keyof PersonPatch];
+        if (!col) continue;
+        // Column names come from the fixed table above.
+        this.q(`UPDATE person SET ${col} = ? WHERE id = ?`).run(toDb(v), id);
+      }
+    });
+    return this.person(id) as PersonRow;
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Settings: one row per key, so one-key saves of different keys never overwrite each other
+  // ------------------------------------------------------------------------------------------------------
+
+  settings(user: string): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const r of this.q('SELECT key, value FROM setting WHERE user = ? ORDER BY key').all(user) as Row[]) {
+      out[r.key as string] = JSON.parse(r.value as string);
+    }
+    return out;
+  }
+
+  setSetting(user: string, key: string, value: unknown): void {
+    this.q(
+      'INSERT INTO setting (user, key, value) VALUES (?, ?, ?) ON CONFLICT (user, key) DO UPDATE SET value = excluded.value',
+    ).run(user, key, JSON.stringify(value));
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Sessions and device tokens (only hashes are stored)
+  // ------------------------------------------------------------------------------------------------------
+
+  addSession(hash: string, user: string, created: number, expires: number): void {
+    this.q('INSERT INTO session (hash, user, created, expires) VALUES (?, ?, ?, ?)').run(
+      hash,
+      user,
+      created,
+      expires,
+    );
+  }
+
+  /** The session's person when it is still valid; a valid session's expiry slides to `renewTo`. */
+  sessionUser(hash: string, at: number, renewTo: number): string | null {
+    const r = this.q('SELECT user FROM session WHERE hash = ? AND expires > ?').get(hash, at) as
+      Row | undefined;
+    if (!r) return null;
+    this.q('UPDATE session SET expires = ? WHERE hash = ?').run(renewTo, hash);
+    return r.user as string;
+  }
+
+  dropSession(hash: string): void {
+    this.q('DELETE FROM session WHERE hash = ?').run(hash);
+  }
+
+  addDeviceToken(hash: string, user: string, created: number): void {
+    this.q('INSERT INTO device_token (hash, user, created) VALUES (?, ?, ?)').run(hash, user, created);
+  }
+
+  deviceUser(hash: string): string | null {
+    const r = this.q('SELECT user FROM device_token WHERE hash = ? AND revoked = 0').get(hash) as
+      Row | undefined;
+    return r ? (r.user as string) : null;
+  }
+
+  revokeDeviceToken(hash: string): void {
+    this.q('UPDATE device_token SET revoked = 1 WHERE hash = ?').run(hash);
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Sign-in codes and the sign-in site's own sessions (only hashes are stored)
+  // ------------------------------------------------------------------------------------------------------
+
+  addSigninCode(code: SigninCodeRow & { hash: string }): void {
+    this.q(
+      'INSERT INTO signin_code (hash, user, app, mode, challenge, expires, used) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    ).run(code.hash, code.user, code.app, code.mode, code.challenge, code.expires);
+  }
+
+  /**
+   * Looks a code up and marks it used in the same step, so a code is good for one try whatever that
+   * try's outcome; answers the row as it was before this try, or null for an unknown code.
+   */
+  takeSigninCode(hash: string): (SigninCodeRow & { used: boolean }) | null {
+    return this.tx(() => {
+      const r = this.q('SELECT * FROM signin_code WHERE hash = ?').get(hash) as Row | undefined;
+      if (!r) return null;
+      this.q('UPDATE signin_code SET used = 1 WHERE hash = ?').run(hash);
+      return {
+        user: r.user as string,
+        app: r.app as string,
+        mode: r.mode as string,
+        challenge: r.challenge as string,
+        expires: r.expires as number,
+        used: r.used === 1,
+      };
+    });
+  }
+
+  addAcctSession(hash: string, user: string, created: number, expires: number): void {
+    this.q('INSERT INTO acct_session (hash, user, created, expires) VALUES (?, ?, ?, ?)').run(
+      hash,
+      user,
+      created,
+      expires,
+    );
+  }
+
+  acctSessionUser(hash: string, at: number): string | null {
+    const r = this.q('SELECT user FROM acct_session WHERE hash = ? AND expires > ?').get(hash, at) as
+      Row | undefined;
+    return r ? (r.user as string) : null;
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Hub accounts and hub sessions
+  // ------------------------------------------------------------------------------------------------------
+
+  hubAccount(id: string): HubAccountRow | null {
+    const r = this.q('SELECT * FROM hub_account WHERE id = ?').get(id) as Row | undefined;
+    return r ? hubOf(r) : null;
+  }
+
+  hubAccounts(): HubAccountRow[] {
+    return (this.q('SELECT * FROM hub_account ORDER BY id').all() as Row[]).map(hubOf);
+  }
+
+  putHubAccount(id: string, patch: HubPatch): HubAccountRow {
+    this.tx(() => {
+      this.q('INSERT OR IGNORE INTO hub_account (id) VALUES (?)').run(id);
+      for (const [k, v] of Object.entries(patch)) {
+        if (v === undefined) continue;
+        const col = HUB_COLUMNS[k as keyof HubPatch];
+        if (!col) continue;
+        this.q(`UPDATE hub_account SET ${col} = ? WHERE id = ?`).run(toDb(v), id);
+      }
+    });
+    return this.hubAccount(id) as HubAccountRow;
+  }
+
+  addHubSession(hash: string, hub: string, created: number, expires: number): void {
+    this.q('INSERT INTO hub_session (hash, hub, created, expires) VALUES (?, ?, ?, ?)').run(
+      hash,
+      hub,
+      created,
+      expires,
+    );
+  }
+
+  hubSessionAccount(hash: string, at: number, renewTo: number): HubAccountRow | null {
+    const r = this.q('SELECT hub FROM hub_session WHERE hash = ? AND expires > ?').get(hash, at) as
+      Row | undefined;
+    if (!r) return null;
+    this.q('UPDATE hub_session SET expires = ? WHERE hash = ?').run(renewTo, hash);
+    return this.hubAccount(r.hub as string);
+  }
+
+  dropHubSession(hash: string): void {
+    this.q('DELETE FROM hub_session WHERE hash = ?').run(hash);
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Day counters: what each report books to a person's day
+  // ------------------------------------------------------------------------------------------------------
+
+  dayRow(user: string, day: string): DayRow {
+    const r = this.q('SELECT * FROM day_count WHERE user = ? AND day = ?').get(user, day) as Row | undefined;
+    const out = {} as DayRow;
+    for (const f of DAY_FIELDS) out[f] = r ? (r[f] as number) : 0;
+    return out;
+  }
+
+  /** Adds to a day's totals and answers the day after the booking. */
+  bookDay(user: string, day: string, delta: Partial<DayRow>): DayRow {
+    const fields = DAY_FIELDS.filter((f) => typeof delta[f] === 'number' && delta[f] !== 0);
+    this.tx(() => {
+      this.q('INSERT OR IGNORE INTO day_count (user, day) VALUES (?, ?)').run(user, day);
+      // Field names come from DAY_FIELDS only.
+      for (const f of fields) {
+        this.q(`UPDATE day_count SET ${f} = ${f} + ? WHERE user = ? AND day = ?`).run(delta[f], user, day);
+      }
+    });
+    return this.dayRow(user, day);
+  }
+
+  /** Days up to `last` (inclusive) with any Reading, Speaking or Writing time, newest first. */
+  practiceDays(user: string, last: string): string[] {
+    return (
+      this.q('SELECT day FROM day_count WHERE user = ? AND day <= ? AND r + s + w > 0 ORDER BY day DESC').all(
+        user,
+        last,
+      ) as Row[]
+    ).map((r) => r.day as string);
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Secrets
+  // ------------------------------------------------------------------------------------------------------
+
+  secret(name: string): string | null {
+    const r = this.q('SELECT value FROM secret WHERE name = ?').get(name) as Row | undefined;
+    return r ? (r.value as string) : null;
+  }
+
+  /** Keeps the first value ever stored under the name and answers it. */
+  putSecretOnce(name: string, value: string): string {
+    this.q('INSERT OR IGNORE INTO secret (name, value) VALUES (?, ?)').run(name, value);
+    return this.secret(name) as string;
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Test mode: overlays on the built Profile
+  // ------------------------------------------------------------------------------------------------------
+
+  profileOverride(user: string): Record<string, unknown> {
+    const r = this.q('SELECT body FROM test_override WHERE user = ?').get(user) as Row | undefined;
+    return r ? (JSON.parse(r.body as string) as Record<string, unknown>) : {};
+  }
+
+  setProfileOverride(user: string, body: Record<string, unknown>): void {
+    this.q(
+      'INSERT INTO test_override (user, body) VALUES (?, ?) ON CONFLICT (user) DO UPDATE SET body = excluded.body',
+    ).run(user, JSON.stringify(body));
+  }
+}
+
+export function openStore(file: string): Store {
+  return new Store(file);
+}
