@@ -10,59 +10,63 @@ const INPUTS = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'scroll'] as co
 // Capture: seen before the page's own handlers; passive: never blocks scrolling or typing.
 const LISTEN: AddEventListenerOptions = { capture: true, passive: true };
 
-export class ActiveTracker {
-  private lastInput = 0;
-  private sinceTake = 0;
-  private all = 0;
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private readonly onInput = (): void => this.poke();
-
-  get running(): boolean {
-    return this.timer !== null;
-  }
-
+/** An active-time counter; each practice screen makes its own. */
+export interface ActiveTracker {
+  readonly running: boolean;
   /** All seconds counted since the tracker was made. */
-  get total(): number {
-    return this.all;
-  }
-
-  start(): void {
-    if (this.timer !== null) return;
-    this.poke();
-    for (const type of INPUTS) window.addEventListener(type, this.onInput, LISTEN);
-    this.timer = setInterval(() => this.tick(), TICK_MS);
-  }
-
+  readonly total: number;
+  start(): void;
   /** Stops counting; the seconds counted so far stay. */
-  stop(): void {
-    if (this.timer === null) return;
-    clearInterval(this.timer);
-    this.timer = null;
-    for (const type of INPUTS) window.removeEventListener(type, this.onInput, LISTEN);
-  }
-
+  stop(): void;
   /** Input the listeners do not see, such as speech. */
-  poke(): void {
-    this.lastInput = Date.now();
-  }
-
+  poke(): void;
   /** The seconds counted since the last take, and the count starts again from 0. */
-  take(): number {
-    const s = this.sinceTake;
-    this.sinceTake = 0;
-    return s;
-  }
-
-  private tick(): void {
-    if (document.visibilityState !== 'visible') return;
-    if (Date.now() - this.lastInput >= IDLE_MS) return;
-    this.sinceTake++;
-    this.all++;
-  }
+  take(): number;
 }
 
 export function tracker(): ActiveTracker {
-  return new ActiveTracker();
+  let lastInput = 0;
+  let sinceTake = 0;
+  let all = 0;
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  const poke = (): void => {
+    lastInput = Date.now();
+  };
+
+  const tick = (): void => {
+    if (document.visibilityState !== 'visible') return;
+    if (Date.now() - lastInput >= IDLE_MS) return;
+    sinceTake++;
+    all++;
+  };
+
+  return {
+    get running() {
+      return timer !== null;
+    },
+    get total() {
+      return all;
+    },
+    start() {
+      if (timer !== null) return;
+      poke();
+      for (const type of INPUTS) window.addEventListener(type, poke, LISTEN);
+      timer = setInterval(tick, TICK_MS);
+    },
+    stop() {
+      if (timer === null) return;
+      clearInterval(timer);
+      timer = null;
+      for (const type of INPUTS) window.removeEventListener(type, poke, LISTEN);
+    },
+    poke,
+    take() {
+      const s = sinceTake;
+      sinceTake = 0;
+      return s;
+    },
+  };
 }
 
 function pad(n: number): string {
