@@ -3,8 +3,9 @@ import { isApp } from './services/api';
 import { lang } from './shell/i18n';
 import { listenForAppAuth, run, type StartHooks } from './shell/startup';
 import './shell/login';
+import { start as startWords } from './words/store';
 
-const hooks: StartHooks = {};
+const hooks: StartHooks = { startWords };
 
 // The start module knows only the stored language; a Turkish browser with nothing stored is Turkish too.
 document.documentElement.lang = lang();
