@@ -1,0 +1,6 @@
+// Talk-time recorder. Recording is not offered yet, so it is never on.
+
+/** True while talk time records. */
+export function talkOn(): boolean {
+  return false;
+}
