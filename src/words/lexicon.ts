@@ -1,0 +1,339 @@
+// The word core: tokens with offsets, keys, lemmas, sentences, frequency ranks, the counting rule for
+// comprehension shares, and the learner's marks map. Page and server both import this module, so the
+// same text gives the same tokens, lemmas and shares on both sides. Pure: no DOM, no storage, no
+// requests; its only state is the rank index and the lemma memo.
+//
+// Offsets and lengths are UTF-16 code units (plain string indices), the unit the screens address text in.
+
+import type { WordTotals } from '../services/profile';
+import { FREQ } from './freq';
+import { FORMS, IRREG, NOUNS, SELF } from './tables';
+
+/** One word of a text. */
+export interface Token {
+  /** The word exactly as written. */
+  t: string;
+  /** Offset of its first character in the text. */
+  i: number;
+  /** Its key. */
+  k: string;
+  /** True when the token starts a sentence. */
+  first: boolean;
+}
+
+/** One sentence of a text. */
+export interface SentenceSpan {
+  /** The sentence without leading and trailing white space. */
+  s: string;
+  /** Offset of its first non-space character in the whole text. */
+  i: number;
+}
+
+export interface LemmaCounts {
+  /** Lemma → number of counted occurrences. */
+  lem: Map<string, number>;
+  /** Number of counted occurrences. */
+  total: number;
+  /** Number of occurrences left out as names. */
+  proper: number;
+}
+
+/** Shares 0..1 of known, learning and new occurrences, and their number; all 0 without counted words. */
+export interface Coverage {
+  k: number;
+  l: number;
+  n: number;
+  total: number;
+}
+
+/**
+ * Lemma (or, for hub words, key) → status. Keys in `alias` are hub forms that are not lemmas: present
+ * for look-up only, never counted.
+ */
+export interface MarkMap extends Map<string, 'known' | 'learn'> {
+  alias: Set<string>;
+}
+
+/** What the marks map needs of an own word: form `w`, lemma `b` (may be empty), level `l` 0..5. */
+export interface MarkSource {
+  w: string;
+  b?: string | null;
+  l?: number | null;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Keys
+
+function isLetterOrDigit(c: number): boolean {
+  return (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39);
+}
+
+/**
+ * The key of a written word: lower case, typographic quotes and the backtick folded to the apostrophe,
+ * and cut at both ends to a letter a–z or a digit (accented letters inside the word stay).
+ *
+ * Cutting the outside characters first and the apostrophes after them in a single pass would leave a
+ * word quoted with its punctuation, such as ‘hello,’, as "hello,"; so the ends are cut until they are a
+ * letter or digit. For every word whose single-pass key already ends that way the result is the same.
+ */
+export function key(word: string): string {
+  // toLowerCase follows the Unicode default mapping, never the device locale ("I" → "i" everywhere).
+  const w = word.toLowerCase();
+  let start = 0;
+  let end = w.length;
+  while (start < end && !isLetterOrDigit(w.charCodeAt(start))) start++;
+  while (end > start && !isLetterOrDigit(w.charCodeAt(end - 1))) end--;
+  let out = '';
+  let run = start;
+  for (let p = start; p < end; p++) {
+    const c = w.charCodeAt(p);
+    if (c === 0x2019 || c === 0x2018 || c === 0x60) {
+      out += w.slice(run, p) + "'";
+      run = p + 1;
+    }
+  }
+  return run === start ? w.slice(start, end) : out + w.slice(run, end);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Ranks
+
+let rankIndex: Map<string, number> | null = null;
+
+/** Rank of a word in the frequency table (1 = most frequent), 0 when absent. Looked up unchanged. */
+export function rank(word: string): number {
+  if (!rankIndex) {
+    rankIndex = new Map();
+    for (let r = 0; r < FREQ.length; r++) if (!rankIndex.has(FREQ[r])) rankIndex.set(FREQ[r], r + 1);
+  }
+  return rankIndex.get(word) ?? 0;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Lemmas
+
+const CONSONANTS = 'bcdfghjklmnpqrstvwxz';
+
+function endsWithDoubleConsonant(s: string): boolean {
+  const last = s[s.length - 1];
+  return s.length >= 3 && last === s[s.length - 2] && CONSONANTS.includes(last);
+}
+
+/** Candidate lemmas of a key, the key itself first; the list may hold a word twice. */
+export function candidates(k: string): string[] {
+  const out = [k];
+  for (const table of [IRREG, NOUNS, FORMS]) {
+    const entry = table.get(k);
+    if (entry !== undefined) out.push(entry);
+  }
+  if (SELF.has(k)) return out;
+  const addLong = (c: string): void => {
+    if (c.length >= 3) out.push(c);
+  };
+  if (k.endsWith("'s")) out.push(k.slice(0, -2));
+  if (k.length > 4 && (k.endsWith('ies') || k.endsWith('ied'))) out.push(k.slice(0, -3) + 'y');
+  if (k.endsWith('es')) addLong(k.slice(0, -2));
+  if (k.endsWith('s') && !k.endsWith('ss') && !k.endsWith("'s")) addLong(k.slice(0, -1));
+  if (k.endsWith('ed')) {
+    const s = k.slice(0, -2);
+    addLong(s);
+    addLong(k.slice(0, -1));
+    if (endsWithDoubleConsonant(s)) addLong(s.slice(0, -1));
+  }
+  if (k.endsWith('ing') && k.length > 5) {
+    const s = k.slice(0, -3);
+    addLong(s);
+    addLong(s + 'e');
+    if (endsWithDoubleConsonant(s)) addLong(s.slice(0, -1));
+  }
+  return out;
+}
+
+const MEMO_LIMIT = 50_000;
+const memo = new Map<string, string>();
+
+function findLemma(k: string): string {
+  if (SELF.has(k)) return k;
+  const entry = IRREG.get(k) ?? NOUNS.get(k) ?? FORMS.get(k);
+  if (entry !== undefined) return entry;
+  let best = k;
+  let bestRank = 0;
+  for (const c of candidates(k)) {
+    if (c === k) continue; // the form itself never competes
+    const r = rank(c);
+    if (r > 0 && (bestRank === 0 || r < bestRank)) {
+      best = c;
+      bestRank = r;
+    }
+  }
+  return best;
+}
+
+/** The lemma (dictionary form) of a written form; the empty string when its key is empty. */
+export function lemma(form: string): string {
+  const k = key(form);
+  if (!k) return '';
+  const known = memo.get(k);
+  if (known !== undefined) return known;
+  const result = findLemma(k);
+  if (memo.size > MEMO_LIMIT) memo.clear();
+  memo.set(k, result);
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Tokens and sentences
+
+// Letters, digits and Latin-1 letters (the block U+00C0–U+00FF, × and ÷ included), then apostrophe
+// groups, then hyphen groups. No "u" flag: indices stay UTF-16 code units.
+const TOKEN = /[A-Za-z\u00C0-\u00FF0-9]+(?:['\u2019][A-Za-z]+)*(?:-[A-Za-z]+)*/g;
+
+function breaksSentence(text: string, from: number, to: number): boolean {
+  for (let p = from; p < to; p++) {
+    const c = text.charCodeAt(p);
+    if (c === 0x2e || c === 0x21 || c === 0x3f || c === 0x0a) return true;
+  }
+  return false;
+}
+
+/** The word tokens of a text, in text order. */
+export function tokens(text: string | null | undefined): Token[] {
+  const out: Token[] = [];
+  if (!text) return out;
+  const re = new RegExp(TOKEN.source, 'g');
+  let prevEnd = -1;
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    const t = m[0];
+    const i = m.index;
+    out.push({ t, i, k: key(t), first: prevEnd < 0 || breaksSentence(text, prevEnd, i) });
+    prevEnd = i + t.length;
+  }
+  return out;
+}
+
+// A run of non-terminators, ended by terminal marks with their closing quotes or brackets, by one line
+// feed, or by the end of the text. Terminators with no run before them are passed over by the scan.
+const SENTENCE = /[^.!?\n]+(?:[.!?]+["'\u201D\u2019)]*|\n|$)/g;
+
+/** The sentences of a text, trimmed, with the offset of their first non-space character. */
+export function sentences(text: string | null | undefined): SentenceSpan[] {
+  const out: SentenceSpan[] = [];
+  if (!text) return out;
+  const re = new RegExp(SENTENCE.source, 'g');
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    const raw = m[0];
+    const s = raw.trim();
+    if (s) out.push({ s, i: m.index + raw.length - raw.trimStart().length });
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Counting
+
+function isWordKey(k: string): boolean {
+  return k.length >= 2 && !/[0-9]/.test(k);
+}
+
+/** Capitalised in mid-sentence; "I" and its contractions (I'm, I’ll) are not names. */
+export function isProper(token: Token): boolean {
+  if (token.first) return false;
+  const c = token.t.charCodeAt(0);
+  if (c < 0x41 || c > 0x5a) return false;
+  const t = token.t;
+  return !(t === 'I' || (t[0] === 'I' && (t[1] === "'" || t[1] === '\u2019')));
+}
+
+/** True when the token counts as a word when a text's comprehension is measured. */
+export function counts(token: Token, names?: ReadonlySet<string> | null): boolean {
+  if (!isWordKey(token.k)) return false;
+  if (names?.has(token.k)) return false;
+  return !isProper(token);
+}
+
+/** Occurrences of each lemma among a text's counted words; names are counted apart. */
+export function lemmaCounts(
+  text: string | null | undefined,
+  names?: ReadonlySet<string> | null,
+): LemmaCounts {
+  const lem = new Map<string, number>();
+  let total = 0;
+  let proper = 0;
+  for (const token of tokens(text)) {
+    if (!isWordKey(token.k)) continue;
+    if (!counts(token, names)) {
+      proper++;
+      continue;
+    }
+    const l = lemma(token.k);
+    lem.set(l, (lem.get(l) ?? 0) + 1);
+    total++;
+  }
+  return { lem, total, proper };
+}
+
+/** Known, learning and new shares of a text's lemma counts. */
+export function coverage(lem: ReadonlyMap<string, number>, stat: (lemma: string) => string): Coverage {
+  let total = 0;
+  let known = 0;
+  let learn = 0;
+  for (const [l, n] of lem) {
+    total += n;
+    const s = stat(l);
+    if (s === 'known') known += n;
+    else if (s === 'learn') learn += n;
+  }
+  if (total === 0) return { k: 0, l: 0, n: 0, total: 0 };
+  return { k: known / total, l: learn / total, n: (total - known - learn) / total, total };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Marks
+
+/**
+ * The learner's marks map. Own words win over hub words and hub learn over hub known; a lemma is
+ * known only when all its own forms are at level 5. A hub form that is not a lemma (is, beside be)
+ * goes in as an alias: found by look-up, not counted.
+ */
+export function marks(
+  own: Iterable<MarkSource>,
+  hubKnown: Iterable<string>,
+  hubLearn: Iterable<string>,
+): MarkMap {
+  const map = Object.assign(new Map<string, 'known' | 'learn'>(), { alias: new Set<string>() });
+  const ownLemmas = new Set<string>();
+  for (const word of own) {
+    const l = word.b ? lemma(word.b) : lemma(word.w);
+    if (!l) continue;
+    ownLemmas.add(l);
+    if ((word.l ?? 0) < 5) map.set(l, 'learn');
+    else if (!map.has(l)) map.set(l, 'known');
+  }
+  const applyHub = (list: Iterable<string>, status: 'known' | 'learn'): void => {
+    for (const w of list) {
+      const l0 = lemma(w);
+      const k = key(w);
+      for (const l of k === l0 ? [l0] : [l0, k]) {
+        if (!l || ownLemmas.has(l) || (status === 'known' && map.has(l))) continue;
+        map.set(l, status);
+        if (l === l0) map.alias.delete(l);
+        else map.alias.add(l);
+      }
+    }
+  };
+  applyHub(hubKnown, 'known');
+  applyHub(hubLearn, 'learn');
+  return map;
+}
+
+/** Known and learning entries of a marks map, aliases left out. */
+export function countMarks(map: MarkMap): WordTotals {
+  let known = 0;
+  let learn = 0;
+  for (const [k, status] of map) {
+    if (map.alias.has(k)) continue;
+    if (status === 'known') known++;
+    else learn++;
+  }
+  return { known, learn };
+}
