@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { MarkOp, WordsSync } from './ops';
 import { createWords, POLL_MS, type WordsStore } from './sync';
 
-type Reply = unknown | ((body: unknown) => unknown);
+type Reply = unknown;
 
 /** A scripted server: each request takes the next reply of its kind; an Error (or {status}) is thrown. */
 function harness(opts: { stored?: Record<string, string>; storage?: 'none' | 'full' } = {}) {
@@ -20,10 +20,11 @@ function harness(opts: { stored?: Record<string, string>; storage?: 'none' | 'fu
   const pending: (() => void)[] = [];
   let hold = false;
 
-  async function answer(reply: Reply | undefined, body: unknown): Promise<unknown> {
+  async function answer(reply: Reply, body: unknown): Promise<unknown> {
     if (hold) await new Promise<void>((r) => pending.push(r));
     const r = typeof reply === 'function' ? (reply as (b: unknown) => unknown)(body) : reply;
-    if (r instanceof Error || (r && typeof r === 'object' && 'status' in r)) throw r;
+    if (r instanceof Error) throw r;
+    if (r && typeof r === 'object' && 'status' in r) throw Object.assign(new Error('http'), r);
     return r ?? {};
   }
 
