@@ -1,6 +1,11 @@
 // Builds the application site: shared rules for every route, then the route files of each area.
 import AjvCompiler from '@fastify/ajv-compiler';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Config } from './config';
 import { markHub, viaHub, type Ctx } from './context';
@@ -85,6 +90,11 @@ export async function buildApp({
     bodyLimit: BODY_LIMIT,
     rewriteUrl,
     trustProxy: false,
+    // Malformed addresses and content types otherwise get the framework's own error texts.
+    frameworkErrors: (err, _req, reply) => {
+      const { status, body } = errorBody(err);
+      void (reply as FastifyReply).code(status).type('application/json; charset=utf-8').send(body);
+    },
     logger: log
       ? {
           level: cfg.test ? 'warn' : 'info',

@@ -19,9 +19,12 @@ const loginSchema = {
 /** Attempts per remote address and minute before the exchange answers 429 `slow`. */
 const LOGIN_RATE = 20;
 
-function rateLimiter(limit: number, windowMs: number): (key: string) => boolean {
+function rateLimiter(
+  limit: number,
+  windowMs: number,
+): { allow: (key: string) => boolean; clear: () => void } {
   const hits = new Map<string, number[]>();
-  return (key) => {
+  const allow = (key: string) => {
     const at = Date.now();
     const recent = (hits.get(key) ?? []).filter((t) => t > at - windowMs);
     recent.push(at);
@@ -29,10 +32,12 @@ function rateLimiter(limit: number, windowMs: number): (key: string) => boolean 
     if (hits.size > 10_000) hits.clear();
     return recent.length <= limit;
   };
+  return { allow, clear: () => hits.clear() };
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const allowLogin = rateLimiter(LOGIN_RATE, 60_000);
+  const attempts = rateLimiter(LOGIN_RATE, 60_000);
+  ctx.onReset.push(attempts.clear);
 
   app.get('/api/config', async () => ({ parv: ctx.cfg.signinOrigin }));
 
@@ -41,7 +46,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: loginSchema },
     async (req, reply) => {
       if (viaHub(req)) fail(404, 'none');
-      if (!allowLogin(req.ip)) fail(429, 'slow');
+      if (!attempts.allow(req.ip)) fail(429, 'slow');
       const user = redeemCode(ctx.store, req.body.code, req.body.verifier, 'web');
       if (!user) fail(400, 'code');
       startSession(ctx, reply, user, newToken());

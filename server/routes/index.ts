@@ -1,7 +1,9 @@
 // Every area's route file, registered in one place. Add one import and one line per area.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import { hubRoutes } from '../hub';
 import { authRoutes } from './auth';
+import { dictRoutes } from './dict';
 import { profileRoutes } from './profile';
 import { testRoutes } from './test';
 
@@ -9,6 +11,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   app.get('/api/health', async () => ({ ok: true }));
   authRoutes(app, ctx);
   profileRoutes(app, ctx);
+  dictRoutes(app, ctx);
+  hubRoutes(app, ctx);
   // Test controls exist only in test mode; a normal start never registers them.
   if (ctx.cfg.test) testRoutes(app, ctx);
 }

@@ -93,7 +93,7 @@ function clockTime(v: number | string): number {
   return ms;
 }
 
-function loopbackOnly(req: FastifyRequest): void {
+async function loopbackOnly(req: FastifyRequest): Promise<void> {
   if (!isLoopback(req.socket.remoteAddress?.replace(/^::ffff:/, '') ?? '')) fail(403, 'origin');
 }
 

@@ -1,0 +1,79 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from './testing';
+
+let t: TestApp;
+afterEach(async () => {
+  await t.close();
+});
+
+function put(root: string, rel: string, text: string): void {
+  mkdirSync(dirname(join(root, rel)), { recursive: true });
+  writeFileSync(join(root, rel), text);
+}
+
+async function withFiles(test = true): Promise<TestApp> {
+  t = await testApp({ test });
+  put(t.cfg.dist, 'index.html', '<!doctype html><title>page</title>');
+  put(t.cfg.dist, 'privacy.html', '<!doctype html><title>privacy</title>');
+  put(t.cfg.dist, 'assets/app-1a2b3c.js', 'export {}');
+  put(t.cfg.dist, 'icon.svg', '<svg/>');
+  put(t.cfg.e2ePages, 'shell.html', '<!doctype html><title>e2e</title>');
+  put(join(t.cfg.dist, '..'), 'secret.txt', 'outside');
+  return t;
+}
+
+describe('static files', () => {
+  it.each(['/', '/?go=talk&id=a1-ps', '/auth', '/read/', '/read/?go=words', '/read/auth'])(
+    '%s serves the page with its policy and no caching of stale copies',
+    async (url) => {
+      await withFiles();
+      const res = await t.get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>page</title>');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  it('serves files of the build with their types, hashed ones cached for good', async () => {
+    await withFiles();
+    const js = await t.get('/assets/app-1a2b3c.js');
+    expect(js.headers['content-type']).toContain('text/javascript');
+    expect(js.headers['cache-control']).toContain('immutable');
+    expect((await t.get('/read/icon.svg')).headers['content-type']).toBe('image/svg+xml');
+    expect((await t.get('/privacy')).body).toContain('privacy');
+    expect((await t.app.inject({ method: 'HEAD', url: '/icon.svg' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    '/nothing',
+    '/home',
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/../../secret.txt',
+    '/assets',
+  ])('%s is 404', async (url) => {
+    await withFiles();
+    const res = await t.get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('outside');
+  });
+
+  it('answers a malformed address with a JSON 400', async () => {
+    await withFiles();
+    const res = await t.get('/%E0%A4%A');
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'bad' });
+  });
+
+  it('serves the browser-test pages only in test mode', async () => {
+    await withFiles(true);
+    expect((await t.get('/e2e/shell.html')).statusCode).toBe(200);
+    await t.close();
+    await withFiles(false);
+    expect((await t.get('/e2e/shell.html')).statusCode).toBe(404);
+  });
+});
