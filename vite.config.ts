@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { cpSync, existsSync, mkdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 /** Build output root; parallel checkouts set PARV_OUT so their builds never overwrite each other. */
@@ -9,6 +9,15 @@ import { copyFonts } from './scripts/fonts';
 /** Static folders are served as they are, at the same relative paths in dev and in the build. */
 const STATIC_DIRS = ['fonts', 'img', 'data'];
 
+/** The public site's root address, a deployment setting; always ends in a slash. */
+function canonical(): string {
+  const root = process.env.PARV_CANONICAL ?? 'http://127.0.0.1:8080/';
+  return root.endsWith('/') ? root : root + '/';
+}
+
+/** Files that name the public site's address get it written in when copied. */
+const WITH_ADDRESS = new Set(['sitemap.xml', 'robots.txt']);
+
 function staticDirs(): Plugin {
   return {
     name: 'parvela-static',
@@ -16,7 +25,7 @@ function staticDirs(): Plugin {
       copyFonts();
     },
     transformIndexHtml(html) {
-      return html.replace('%PARV_CANONICAL%', process.env.PARV_CANONICAL ?? 'http://127.0.0.1:8080/');
+      return html.replace('%PARV_CANONICAL%', canonical());
     },
     closeBundle() {
       for (const dir of STATIC_DIRS) {
@@ -31,8 +40,15 @@ function staticDirs(): Plugin {
         'sitemap.xml',
         'robots.txt',
         'LICENSES.txt',
+        'privacy.html',
       ]) {
-        if (existsSync(file)) cpSync(file, resolve(OUT, file));
+        if (!existsSync(file)) continue;
+        if (WITH_ADDRESS.has(file))
+          writeFileSync(
+            resolve(OUT, file),
+            readFileSync(file, 'utf8').replaceAll('%PARV_CANONICAL%', canonical()),
+          );
+        else cpSync(file, resolve(OUT, file));
       }
     },
   };
