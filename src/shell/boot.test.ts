@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const resumeBug = vi.fn();
+
+async function boot(
+  appLoads: boolean,
+  { screenShown = false, stored = null as string | null, browser = 'en' } = {},
+) {
+  document.documentElement.lang = '';
+  document.body.innerHTML = '<main id="app"><div class="loading"></div></main>';
+  if (screenShown) document.getElementById('app')!.innerHTML = '<section class="screen"></section>';
+  localStorage.clear();
+  if (stored) localStorage.setItem('pq.lang', stored);
+  vi.spyOn(navigator, 'language', 'get').mockReturnValue(browser);
+  vi.resetModules();
+  vi.doMock('../app', () => {
+    if (!appLoads) throw new Error('chunk failed');
+    return {};
+  });
+  vi.doMock('../settings/bug-launcher', () => ({ resumeBug }));
+  await import('./boot');
+  await vi.waitFor(() => expect(resumeBug).toHaveBeenCalled());
+}
+
+beforeEach(() => {
+  resumeBug.mockReset();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.doUnmock('../app');
+  vi.doUnmock('../settings/bug-launcher');
+});
+
+describe('the start module', () => {
+  it.each([
+    [null, 'tr-TR', 'Parvela Read yüklenemedi. İnternetini kontrol et', 'Tekrar dene'],
+    ['tr', 'en', 'Parvela Read yüklenemedi. İnternetini kontrol et', 'Tekrar dene'],
+    ['ru', 'tr-TR', 'Parvela Read не загрузился. Проверь интернет', 'Попробовать ещё раз'],
+    [null, 'en', 'Parvela Read не загрузился. Проверь интернет', 'Попробовать ещё раз'],
+  ])('with %s stored and browser %s shows the fallback box', async (stored, browser, line, button) => {
+    await boot(false, { stored, browser });
+    const box = document.querySelector('#app > .boot-fail');
+    expect(box?.querySelector('p')?.textContent).toBe(line);
+    expect(box?.querySelector('button')?.textContent).toBe(button);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('shows no box when a screen is already in the container, and still resumes bug mode', async () => {
+    await boot(false, { screenShown: true });
+    expect(document.querySelector('.boot-fail')).toBeNull();
+    expect(document.querySelector('#app > .screen')).not.toBeNull();
+  });
+
+  it('shows no box when the application loads, and sets the document language from storage', async () => {
+    await boot(true, { stored: 'tr' });
+    expect(document.querySelector('.boot-fail')).toBeNull();
+    expect(document.documentElement.lang).toBe('tr');
+    await boot(true, { stored: null });
+    expect(document.documentElement.lang).toBe('ru');
+  });
+
+  it('ignores a bug-mode resume that fails', async () => {
+    resumeBug.mockRejectedValueOnce(new Error('no draft'));
+    await boot(true);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+});
