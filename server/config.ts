@@ -55,3 +55,17 @@ export function secureCookies(origin: string): boolean {
     return true;
   }
 }
+
+/**
+ * Why the server must not start with these settings, or null. Test controls and the password-less
+ * sign-in site would let anyone on a network sign in as anyone.
+ */
+export function startupProblem(cfg: Config, env: NodeJS.ProcessEnv = process.env): string | null {
+  if (!Number.isInteger(cfg.port) || !Number.isInteger(cfg.accountPort))
+    return 'PORT and ACCOUNT_PORT must be numbers';
+  if (cfg.test && !isLoopback(cfg.host)) return 'PARV_TEST=1 is allowed only on a loopback HOST';
+  if (!isLoopback(cfg.host) && env.PARV_SIGNIN_OPEN !== '1') {
+    return 'The sign-in site has no passwords: on a non-loopback HOST set PARV_SIGNIN_OPEN=1 to start it anyway';
+  }
+  return null;
+}

@@ -100,3 +100,16 @@ export function startSession(ctx: Ctx, reply: FastifyReply, user: string, token:
 export function secureOf(ctx: Ctx): boolean {
   return secureCookies(ctx.cfg.appOrigin);
 }
+
+/**
+ * The language of translations for a person: their saved interface language, else the request's
+ * Accept-Language (`tr…` gives Turkish), else Russian. Many requests carry no language of their own.
+ */
+export function replyLang(ctx: Ctx, req: FastifyRequest, user: string | null): 'ru' | 'tr' {
+  const saved = user ? ctx.store.settings(user).lang : undefined;
+  if (saved === 'ru' || saved === 'tr') return saved;
+  const accept = String(req.headers['accept-language'] ?? '')
+    .trim()
+    .toLowerCase();
+  return accept.startsWith('tr') ? 'tr' : 'ru';
+}

@@ -1,20 +1,15 @@
 // Starts the local server: the application site (with the hub gateway on the same origin) and the
 // sign-in site, on one store and one clock.
 import { buildApp } from './app';
-import { isLoopback, readConfig } from './config';
+import { readConfig, startupProblem } from './config';
 import { seedIfEmpty } from './seed';
 import { startSignin } from './signin';
 import { Store } from './store';
 
 const cfg = readConfig();
-if (cfg.test && !isLoopback(cfg.host)) {
-  console.error('PARV_TEST=1 is allowed only on a loopback HOST');
-  process.exit(1);
-}
-if (!isLoopback(cfg.host) && process.env.PARV_SIGNIN_OPEN !== '1') {
-  console.error(
-    'The sign-in site has no passwords: on a non-loopback HOST set PARV_SIGNIN_OPEN=1 to start it anyway',
-  );
+const problem = startupProblem(cfg);
+if (problem) {
+  console.error(problem);
   process.exit(1);
 }
 

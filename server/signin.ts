@@ -157,7 +157,19 @@ export interface SigninOptions {
 }
 
 export async function buildSignin({ cfg, store, log = false }: SigninOptions): Promise<FastifyInstance> {
-  const app = Fastify({ bodyLimit: 64 * 1024, logger: log ? { level: 'warn' } : false });
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    // Queries and forms carry challenges and states: only the method and path are ever logged.
+    logger: log
+      ? {
+          level: 'warn',
+          serializers: {
+            req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }),
+            res: (res) => ({ status: res.statusCode }),
+          },
+        }
+      : false,
+  });
   const secure = secureCookies(cfg.signinOrigin);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
