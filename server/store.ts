@@ -101,11 +101,32 @@ const MIGRATIONS: Migration[] = [
   CREATE TABLE test_override (user TEXT PRIMARY KEY, body TEXT NOT NULL);
   `,
   },
+  {
+    // Dictionary entries per translation language and word key; transcriptions of the imported
+    // dictionaries; and the media files the server made or keeps (recordings first).
+    id: 'dict-1',
+    sql: `
+  CREATE TABLE dict_entry (
+    lang TEXT NOT NULL,
+    key TEXT NOT NULL,
+    body TEXT NOT NULL,
+    PRIMARY KEY (lang, key)
+  );
+  CREATE TABLE dict_ipa (key TEXT PRIMARY KEY, ipa TEXT NOT NULL);
+  CREATE TABLE media (
+    id TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    path TEXT NOT NULL,
+    type TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+  `,
+  },
   // Further areas append their steps below this line.
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
-const KEEP_ON_RESET = new Set(['migration', 'rev_seq', 'secret']);
+const KEEP_ON_RESET = new Set(['migration', 'rev_seq', 'secret', 'dict_entry', 'dict_ipa']);
 
 // ---------------------------------------------------------------------------------------------------------
 // Shared row types
@@ -539,6 +560,61 @@ export class Store {
   putSecretOnce(name: string, value: string): string {
     this.q('INSERT OR IGNORE INTO secret (name, value) VALUES (?, ?)').run(name, value);
     return this.secret(name) as string;
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Dictionary: imported entries per language and key, imported transcriptions
+  // ------------------------------------------------------------------------------------------------------
+
+  /** The stored entry body (JSON text) of a key in a translation language, or null. */
+  dictEntry(lang: string, key: string): string | null {
+    const r = this.q('SELECT body FROM dict_entry WHERE lang = ? AND key = ?').get(lang, key) as
+      Row | undefined;
+    return r ? (r.body as string) : null;
+  }
+
+  /** Replaces every entry of one language by the given ones, in one transaction. */
+  replaceDict(lang: string, entries: Iterable<[string, string]>): number {
+    let n = 0;
+    this.tx(() => {
+      this.q('DELETE FROM dict_entry WHERE lang = ?').run(lang);
+      const put = this.q('INSERT OR REPLACE INTO dict_entry (lang, key, body) VALUES (?, ?, ?)');
+      for (const [key, body] of entries) {
+        put.run(lang, key, body);
+        n++;
+      }
+    });
+    return n;
+  }
+
+  dictIpa(key: string): string | null {
+    const r = this.q('SELECT ipa FROM dict_ipa WHERE key = ?').get(key) as Row | undefined;
+    return r ? (r.ipa as string) : null;
+  }
+
+  /** Adds transcriptions; a key that has one keeps it. */
+  addDictIpa(entries: Iterable<[string, string]>): void {
+    this.tx(() => {
+      const put = this.q('INSERT OR IGNORE INTO dict_ipa (key, ipa) VALUES (?, ?)');
+      for (const [key, ipa] of entries) put.run(key, ipa);
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Media: files the server serves by id; the path always comes from this table, never from a request
+  // ------------------------------------------------------------------------------------------------------
+
+  media(id: string): { id: string; kind: string; path: string; type: string } | null {
+    const r = this.q('SELECT id, kind, path, type FROM media WHERE id = ?').get(id) as Row | undefined;
+    return r
+      ? { id: r.id as string, kind: r.kind as string, path: r.path as string, type: r.type as string }
+      : null;
+  }
+
+  putMedia(id: string, kind: string, path: string, type: string, created: number): void {
+    this.q(
+      'INSERT INTO media (id, kind, path, type, created) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET path = excluded.path, type = excluded.type',
+    ).run(id, kind, path, type, created);
   }
 
   // ------------------------------------------------------------------------------------------------------

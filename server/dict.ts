@@ -1,0 +1,231 @@
+// Dictionary look-ups for the word card: imported entries from the store, a built-in glossary made from
+// the demo texts' glosses when nothing was imported, and transcriptions from the CMU pronouncing
+// dictionary (ARPAbet turned into IPA).
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { key as keyOf, lemma } from '../src/words/lexicon';
+import type { Store } from './store';
+
+export type Lang = 'ru' | 'tr';
+export type Pair = [string, string];
+
+export interface DictEntry {
+  ipa?: string;
+  tr?: Pair[];
+  def?: Pair[];
+}
+
+/** What the import keeps per key: translation pairs and, when the source has one, its transcription. */
+export interface StoredEntry {
+  tr: Pair[];
+  ipa?: string;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// ARPAbet to IPA
+
+const VOWELS: Record<string, string> = {
+  AA: 'ɑ',
+  AE: 'æ',
+  AH: 'ʌ',
+  AO: 'ɔ',
+  AW: 'aʊ',
+  AY: 'aɪ',
+  EH: 'ɛ',
+  ER: 'ɝ',
+  EY: 'eɪ',
+  IH: 'ɪ',
+  IY: 'i',
+  OW: 'oʊ',
+  OY: 'ɔɪ',
+  UH: 'ʊ',
+  UW: 'u',
+};
+
+const CONSONANTS: Record<string, string> = {
+  B: 'b',
+  CH: 'tʃ',
+  D: 'd',
+  DH: 'ð',
+  F: 'f',
+  G: 'ɡ',
+  HH: 'h',
+  JH: 'dʒ',
+  K: 'k',
+  L: 'l',
+  M: 'm',
+  N: 'n',
+  NG: 'ŋ',
+  P: 'p',
+  R: 'r',
+  S: 's',
+  SH: 'ʃ',
+  T: 't',
+  TH: 'θ',
+  V: 'v',
+  W: 'w',
+  Y: 'j',
+  Z: 'z',
+  ZH: 'ʒ',
+};
+
+/** Two-consonant clusters that may open an English syllable; a stress mark goes before them. */
+const ONSETS = new Set(
+  'pr tr kr br dr gr fr θr ʃr pl kl bl gl fl sl sp st sk sm sn sw tw kw dw pj bj kj fj mj hj'.split(' '),
+);
+
+function vowelIpa(base: string, stress: string): string {
+  if (base === 'AH' && stress === '0') return 'ə';
+  if (base === 'ER' && stress === '0') return 'ɚ';
+  return VOWELS[base];
+}
+
+/**
+ * `HH AH0 L OW1` → `/həˈloʊ/`. The stress mark goes before the syllable's onset: the single consonant
+ * before the vowel, or a two-consonant cluster that can open a syllable. Unknown symbols give ''.
+ */
+export function arpabetToIpa(arpabet: string): string {
+  const parts = arpabet.trim().split(/\s+/).filter(Boolean);
+  const sounds: { ipa: string; vowel: boolean; stress: string }[] = [];
+  for (const p of parts) {
+    const m = /^([A-Z]+)([0-2])?$/.exec(p);
+    if (!m) return '';
+    const [, base, stress = ''] = m;
+    if (VOWELS[base]) sounds.push({ ipa: vowelIpa(base, stress), vowel: true, stress });
+    else if (CONSONANTS[base]) sounds.push({ ipa: CONSONANTS[base], vowel: false, stress: '' });
+    else return '';
+  }
+  const marks = new Map<number, string>();
+  sounds.forEach((s, i) => {
+    if (s.stress !== '1' && s.stress !== '2') return;
+    let start = i;
+    while (start > 0 && !sounds[start - 1].vowel) start--;
+    const cluster = i - start;
+    let at = i - Math.min(cluster, 1);
+    if (start === 0) at = 0;
+    else if (cluster >= 2 && ONSETS.has(sounds[i - 2].ipa + sounds[i - 1].ipa)) at = i - 2;
+    marks.set(at, s.stress === '1' ? 'ˈ' : 'ˌ');
+  });
+  const out = sounds.map((s, i) => (marks.get(i) ?? '') + s.ipa).join('');
+  return out ? `/${out}/` : '';
+}
+
+let cmu: Record<string, string> | null = null;
+let cmuLoading: Promise<Record<string, string>> | null = null;
+
+/** Loads the pronouncing dictionary once (it is large, so only when first asked). */
+export function loadCmu(): Promise<Record<string, string>> {
+  cmuLoading ??= import('cmu-pronouncing-dictionary').then((m) => {
+    cmu = m.dictionary;
+    return cmu;
+  });
+  return cmuLoading;
+}
+
+/** The IPA of a word from the pronouncing dictionary, or ''. Needs `loadCmu` to have finished. */
+export function cmuIpa(k: string): string {
+  const arpabet = cmu ? cmu[k] : undefined;
+  return typeof arpabet === 'string' ? arpabetToIpa(arpabet) : '';
+}
+
+export function inCmu(k: string): boolean {
+  return cmu !== null && Object.prototype.hasOwnProperty.call(cmu, k);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Built-in glossary from the demo texts
+
+type Glossary = Map<string, Record<Lang, string>>;
+
+let builtIn: Glossary | null = null;
+
+const TEXTS = join(import.meta.dirname ?? '.', 'content', 'texts');
+
+/** Key → translations from every demo text's `gloss`; the first text that glosses a word wins. */
+export function glossaryFrom(dir: string = TEXTS): Glossary {
+  const out: Glossary = new Map();
+  let files: string[] = [];
+  try {
+    files = readdirSync(dir).filter((f) => f.endsWith('.json'));
+  } catch {
+    return out;
+  }
+  for (const f of files.sort()) {
+    let gloss: unknown;
+    try {
+      gloss = JSON.parse(readFileSync(join(dir, f), 'utf8')).gloss;
+    } catch {
+      continue;
+    }
+    if (gloss === null || typeof gloss !== 'object') continue;
+    for (const [word, t] of Object.entries(gloss as Record<string, any>)) {
+      const k = keyOf(word);
+      if (!k || out.has(k) || typeof t?.ru !== 'string' || typeof t?.tr !== 'string') continue;
+      out.set(k, { ru: t.ru, tr: t.tr });
+    }
+  }
+  return out;
+}
+
+function glossary(): Glossary {
+  builtIn ??= glossaryFrom(contentDir());
+  return builtIn;
+}
+
+/** Where the demo texts are: beside this module in the sources, or the project's folder for the bundle. */
+function contentDir(): string {
+  for (const dir of [TEXTS, join(process.cwd(), 'server', 'content', 'texts')]) {
+    try {
+      readdirSync(dir);
+      return dir;
+    } catch {
+      /* try the next */
+    }
+  }
+  return TEXTS;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Look-up
+
+function storedEntry(store: Store, lang: Lang, k: string): StoredEntry | null {
+  const body = store.dictEntry(lang, k);
+  if (!body) return null;
+  try {
+    const e = JSON.parse(body) as StoredEntry;
+    return Array.isArray(e.tr) ? e : null;
+  } catch {
+    return null;
+  }
+}
+
+function builtInEntry(lang: Lang, k: string): StoredEntry | null {
+  const t = glossary().get(k);
+  return t ? { tr: [['', t[lang]]] } : null;
+}
+
+/** Whether the word is in any dictionary the server has (used to cap synthesis to real words). */
+export function known(store: Store, k: string): boolean {
+  const lem = lemma(k);
+  return (
+    inCmu(k) ||
+    glossary().has(k) ||
+    glossary().has(lem) ||
+    storedEntry(store, 'ru', k) !== null ||
+    storedEntry(store, 'tr', k) !== null
+  );
+}
+
+/**
+ * The entry of a key: the imported entry of the key, else of its lemma, else the built-in glossary's.
+ * The transcription is the CMU one of the key itself, else the dictionary's own. `{}` when nothing is known.
+ */
+export async function lookUp(store: Store, lang: Lang, k: string): Promise<DictEntry> {
+  await loadCmu();
+  const lem = lemma(k);
+  const own = storedEntry(store, lang, k);
+  const entry = own ?? storedEntry(store, lang, lem) ?? builtInEntry(lang, k) ?? builtInEntry(lang, lem);
+  const ipa = cmuIpa(k) || own?.ipa || store.dictIpa(k) || '';
+  if (!entry && !ipa) return {};
+  return { ipa, tr: entry?.tr ?? [], def: [] };
+}

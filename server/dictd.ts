@@ -1,0 +1,161 @@
+// Reading dictd dictionaries (an `.index` of headword, offset and length in base 64, and a `.dict` or
+// gzip-compatible `.dict.dz` body) and turning their entries into the word card's translation pairs.
+import { readFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
+import type { Pair, StoredEntry } from './dict';
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A dictd base-64 number ("DFx" → offset). */
+export function b64Number(s: string): number {
+  let n = 0;
+  for (const c of s) {
+    const d = B64.indexOf(c);
+    if (d < 0) return NaN;
+    n = n * 64 + d;
+  }
+  return n;
+}
+
+export interface RawEntry {
+  head: string;
+  text: string;
+}
+
+/** Every entry of a dictd dictionary, in index order; service entries (00-database-…) are left out. */
+export function readDictd(indexFile: string, dictFile: string): RawEntry[] {
+  const raw = readFileSync(dictFile);
+  const body = dictFile.endsWith('.dz') ? gunzipSync(raw) : raw;
+  const out: RawEntry[] = [];
+  for (const line of readFileSync(indexFile, 'utf8').split('\n')) {
+    const [head, off, len] = line.split('\t');
+    if (!head || off === undefined || len === undefined || head.startsWith('00-database')) continue;
+    const start = b64Number(off);
+    const size = b64Number(len);
+    if (!Number.isFinite(start) || !Number.isFinite(size)) continue;
+    out.push({ head, text: body.subarray(start, start + size).toString('utf8') });
+  }
+  return out;
+}
+
+/** Part-of-speech marks of the English–Russian dictionary and their codes on the card. */
+const MUELLER_POS: Record<string, string> = {
+  n: 'n',
+  v: 'v',
+  a: 'adj',
+  adv: 'adv',
+  pron: 'pron',
+  prep: 'prep',
+  cj: 'conj',
+  int: 'intj',
+  num: 'num',
+  predic: 'adj',
+};
+
+const MAX_ITEMS = 5;
+const MAX_PAIRS = 4;
+
+function dropBrackets(s: string): string {
+  let out = s;
+  for (let i = 0; i < 3; i++) out = out.replace(/\([^()]*\)/g, ' ').replace(/\{[^{}]*\}/g, ' ');
+  return out;
+}
+
+/** Comma-separated items of one sense, cleaned, English examples and labels left out. */
+function items(sense: string, keep: (item: string) => boolean): string[] {
+  return dropBrackets(sense)
+    .split(/[;,]/)
+    .map((t) =>
+      t
+        .replace(/_\S+/g, ' ')
+        .replace(/[=↗*]/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim()
+        .replace(/[.:!]+$/, ''),
+    )
+    .filter((t) => t.length > 0 && t.length <= 40 && keep(t));
+}
+
+function joinItems(list: string[]): string {
+  return [...new Set(list)].slice(0, MAX_ITEMS).join(', ');
+}
+
+const CYRILLIC_ONLY = (t: string) => /[а-яё]/i.test(t) && !/[a-z]/i.test(t);
+
+/**
+ * An English–Russian entry: the first transcription in brackets, then per part of speech the first
+ * Russian translations of its senses. Text before any part-of-speech mark counts as code ''.
+ */
+export function parseMueller(text: string): StoredEntry {
+  const lines = text.split('\n').slice(1).join(' ');
+  const ipaMatch = /\[([^\]]+)\]/.exec(lines);
+  const ipa = ipaMatch ? `[${ipaMatch[1].replace(/↗/g, 'ˈ').replace(/↘/g, 'ˌ')}]` : undefined;
+  const flat = dropBrackets(lines.replace(/\[[^\]]*\]/g, ' '));
+  // Homographs (_I, _II, …) are read apart and then interleaved, so the second one (bank: банк)
+  // is not crowded out by the many senses of the first (bank: берег).
+  const groups = flat.split(/\s_[IVX]+\s/).map(mullerGroup);
+  const byPos = new Map<string, string[]>();
+  for (const group of groups) for (const code of group.keys()) if (!byPos.has(code)) byPos.set(code, []);
+  for (const [code, list] of byPos) {
+    const lists = groups.map((g) => g.get(code) ?? []);
+    for (let i = 0; lists.some((l) => i < l.length); i++)
+      for (const l of lists) if (i < l.length) list.push(l[i]);
+  }
+  const tr: Pair[] = [];
+  for (const [code, list] of byPos) {
+    if (tr.length >= MAX_PAIRS) break;
+    tr.push([code, joinItems(list)]);
+  }
+  return ipa ? { tr, ipa } : { tr };
+}
+
+/** Part-of-speech code → Russian items of one homograph, in sense order. */
+function mullerGroup(flat: string): Map<string, string[]> {
+  const byPos = new Map<string, string[]>();
+  const re = /_([a-z]+)\./g;
+  let pos = '';
+  let at = 0;
+  const take = (chunk: string) => {
+    const senses = chunk.split(/\s\d+\)\s|\s\d+\.\s|\s[а-я]\)\s/);
+    const list = byPos.get(pos) ?? [];
+    for (const sense of senses) list.push(...items(sense, CYRILLIC_ONLY).slice(0, 2));
+    if (list.length > 0) byPos.set(pos, list);
+  };
+  for (let m = re.exec(flat); m; m = re.exec(flat)) {
+    const code = MUELLER_POS[m[1]];
+    if (code === undefined) continue;
+    take(flat.slice(at, m.index));
+    pos = code;
+    at = m.index + m[0].length;
+  }
+  take(flat.slice(at));
+  return byPos;
+}
+
+/**
+ * An English–Turkish entry: numbered senses without part-of-speech marks. Each sense gives the part
+ * before its first full stop (the rest holds examples and phrases).
+ */
+export function parseFreedictTur(text: string): StoredEntry {
+  const body = text.split('\n').slice(1).join('\n');
+  const list: string[] = [];
+  for (const m of body.matchAll(/^\s*\d+\.\s*(.+)$/gm)) {
+    // Abbreviation senses ("(kıs.) Bachelor of …") explain another headword.
+    if (/^\(kıs\.\)/.test(m[1])) continue;
+    const first = m[1].split(/\.\s/)[0];
+    list.push(...items(first, (t) => !/^[A-Z]/.test(t) || /[çğıöşüİ]/i.test(t)).slice(0, 2));
+    if (list.length >= MAX_ITEMS) break;
+  }
+  return { tr: list.length > 0 ? [['', joinItems(list)]] : [] };
+}
+
+/** Merges the entries of one headword (a dictionary may hold it twice, once per part of speech). */
+export function mergeEntries(a: StoredEntry, b: StoredEntry): StoredEntry {
+  const tr = [...a.tr];
+  for (const [code, text] of b.tr) {
+    const same = tr.findIndex(([c]) => c === code);
+    if (same >= 0) tr[same] = [code, joinItems([...tr[same][1].split(', '), ...text.split(', ')])];
+    else if (tr.length < MAX_PAIRS) tr.push([code, text]);
+  }
+  return { tr, ipa: a.ipa ?? b.ipa };
+}

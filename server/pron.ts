@@ -1,0 +1,116 @@
+// Word recordings synthesized with espeak-ng, made once and kept on disk. The file name comes from a
+// hash of the word, the word reaches espeak-ng only as one argument after `--` (never through a shell),
+// and only words of the letter set below are ever synthesized.
+import { execFile } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export type Accent = 'us' | 'uk';
+
+/** Letters (ASCII and Latin-1), apostrophes, hyphen and space, 1 to 40 characters. */
+export const PRON_WORD = "^[A-Za-z\u00C0-\u00D6\u00D8-\u00F6\u00F8-\u00FF'\u2019 -]{1,40}$";
+const WORD_RE = new RegExp(PRON_WORD);
+
+const VOICE: Record<Accent, string> = { us: 'en-us', uk: 'en-gb' };
+const RUN_MS = 20_000;
+const MAX_RUNS = 2;
+
+export interface Synth {
+  /** The espeak-ng program. */
+  bin: string;
+  /** Cache root: recordings go to `<root>/pron/<accent>/<sha1>.wav`. */
+  root: string;
+  /** Temporary files. */
+  tmp: string;
+}
+
+export function isPronWord(w: string): boolean {
+  return WORD_RE.test(w) && /[A-Za-z\u00C0-\u00FF]/.test(w);
+}
+
+/** The cache file name of a (lower-cased) word. */
+export function pronFile(word: string): string {
+  return createHash('sha1').update(word, 'utf8').digest('hex') + '.wav';
+}
+
+export function pronPath(s: Synth, a: Accent, word: string): string {
+  return resolve(join(s.root, 'pron', a, pronFile(word)));
+}
+
+export function cached(s: Synth, a: Accent, word: string): boolean {
+  const p = pronPath(s, a, word);
+  try {
+    return existsSync(p) && statSync(p).size > 0;
+  } catch {
+    return false;
+  }
+}
+
+let available: Promise<boolean> | null = null;
+let availableFor = '';
+
+/** Whether espeak-ng can be run at all; asked once per program name. */
+export function hasSynth(s: Synth): Promise<boolean> {
+  if (!available || availableFor !== s.bin) {
+    availableFor = s.bin;
+    available = new Promise((done) => {
+      execFile(s.bin, ['--version'], { timeout: 5000 }, (err) => done(!err));
+    });
+  }
+  return available;
+}
+
+// One run per file at a time, at most MAX_RUNS at once; the rest wait their turn.
+const running = new Map<string, Promise<boolean>>();
+const waiting: (() => void)[] = [];
+let active = 0;
+
+function slot(): Promise<void> {
+  if (active < MAX_RUNS) {
+    active++;
+    return Promise.resolve();
+  }
+  return new Promise((go) => waiting.push(go));
+}
+
+function release(): void {
+  const next = waiting.shift();
+  if (next) next();
+  else active--;
+}
+
+function runEspeak(s: Synth, a: Accent, word: string, out: string): Promise<boolean> {
+  mkdirSync(s.tmp, { recursive: true });
+  const tmp = join(s.tmp, randomBytes(12).toString('hex') + '.wav');
+  return new Promise((done) => {
+    execFile(s.bin, ['-v', VOICE[a], '-w', tmp, '--', word], { timeout: RUN_MS }, (err) => {
+      try {
+        if (err || !existsSync(tmp) || statSync(tmp).size === 0) throw err ?? new Error('no audio');
+        mkdirSync(resolve(out, '..'), { recursive: true });
+        renameSync(tmp, out);
+        done(true);
+      } catch {
+        rmSync(tmp, { force: true });
+        done(false);
+      }
+    });
+  });
+}
+
+/** Makes the recording unless it exists; resolves whether the file is there. Calls for one file share a run. */
+export function synthesize(s: Synth, a: Accent, word: string): Promise<boolean> {
+  if (!isPronWord(word)) return Promise.resolve(false);
+  if (cached(s, a, word)) return Promise.resolve(true);
+  const out = pronPath(s, a, word);
+  const same = running.get(out);
+  if (same) return same;
+  const run = slot()
+    .then(() => (cached(s, a, word) ? true : runEspeak(s, a, word, out)))
+    .finally(() => {
+      release();
+      running.delete(out);
+    });
+  running.set(out, run);
+  return run;
+}

@@ -1,0 +1,142 @@
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { now } from '../clock';
+import { pronFile } from '../pron';
+import { testApp, type TestApp } from '../testing';
+import { hashToken, newToken, SESSION_MS } from '../tokens';
+
+let t: TestApp;
+let cookie: string;
+beforeEach(async () => {
+  delete process.env.PARV_ESPEAK;
+  t = await testApp();
+  cookie = await t.login('u1', { name: 'Ann' });
+});
+afterEach(async () => {
+  delete process.env.PARV_ESPEAK;
+  await t.close();
+});
+
+const dict = async (q: string) => t.get('/api/dict?' + q, cookie);
+
+describe('GET /api/dict', () => {
+  it('answers an imported entry in the asked language, with the transcription from the CMU dictionary', async () => {
+    t.store.replaceDict('ru', [['house', JSON.stringify({ tr: [['n', 'дом, здание']], ipa: '[haʊs]' })]]);
+    t.store.replaceDict('tr', [['house', JSON.stringify({ tr: [['', 'ev, mesken']] })]]);
+    expect((await dict('w=house&l=ru')).json()).toEqual({
+      ipa: '/ˈhaʊs/',
+      tr: [['n', 'дом, здание']],
+      def: [],
+    });
+    expect((await dict('w=house&l=tr')).json()).toEqual({
+      ipa: '/ˈhaʊs/',
+      tr: [['', 'ev, mesken']],
+      def: [],
+    });
+  });
+
+  it('falls back to the lemma, then to the glossary of the demo texts', async () => {
+    t.store.replaceDict('ru', [['house', JSON.stringify({ tr: [['n', 'дом']] })]]);
+    const houses = (await dict('w=houses&l=ru')).json();
+    expect(houses.tr).toEqual([['n', 'дом']]);
+    expect(houses.ipa).toBe('/ˈhaʊsəz/');
+    // Nothing imported for Turkish: the demo texts gloss "sandwich".
+    expect((await dict('w=sandwich&l=tr')).json().tr).toEqual([['', 'sandviç']]);
+  });
+
+  it.each([
+    ['an unknown word', 'w=qzxv&l=ru'],
+    ['an empty word', 'w=&l=ru'],
+    ['a word over 64 characters', `w=${'a'.repeat(65)}&l=ru`],
+    ['no word at all', 'l=ru'],
+  ])('answers {} for %s', async (_name, q) => {
+    const res = await dict(q);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({});
+  });
+
+  it('keeps quotes in a key as plain data', async () => {
+    const res = await dict(`w=${encodeURIComponent("x' OR '1'='1")}&l=ru`);
+    expect(res.json()).toEqual({});
+  });
+
+  it.each(['l=de', ''])('refuses the language %j with 400', async (l) => {
+    const res = await dict('w=house&' + l);
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('needs a signed-in person', async () => {
+    expect((await t.get('/api/dict?w=house&l=ru')).statusCode).toBe(401);
+  });
+});
+
+describe('GET /api/pron', () => {
+  const pron = (q: string) => t.get('/api/pron?' + q, cookie);
+
+  it('synthesizes a known word once, answers an absolute address and serves the file with ranges', async () => {
+    const first = await pron('w=Hello&a=uk');
+    expect(first.statusCode).toBe(200);
+    const url: string = first.json().url;
+    expect(url).toBe(`${t.cfg.appOrigin}/media/pron/uk/${pronFile('hello')}`);
+    const path = new URL(url).pathname;
+    const whole = await t.get(path);
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-type']).toBe('audio/wav');
+    expect(whole.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
+    const part = await t.inject({ method: 'GET', url: path, headers: { range: 'bytes=0-99' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload.length).toBe(100);
+    expect(part.headers['content-range']).toBe(`bytes 0-99/${whole.rawPayload.length}`);
+    // A second ask answers the cached file.
+    expect((await pron('w=hello&a=uk')).json()).toEqual({ url });
+  });
+
+  it('adds the hub prefix to addresses asked through the hub gateway', async () => {
+    t.store.putHubAccount('h1', { name: 'Ann', learner: 'u1' });
+    const token = newToken();
+    t.store.addHubSession(hashToken(token), 'h1', now(), now() + SESSION_MS);
+    const res = await t.get('/read/api/pron?w=hello&a=us', `tq_s=${token}`);
+    expect(res.json().url).toBe(`${t.cfg.appOrigin}/read/media/pron/us/${pronFile('hello')}`);
+    expect((await t.get(new URL(res.json().url).pathname)).statusCode).toBe(200);
+  });
+
+  it('answers null for a word no dictionary knows, and never synthesizes it', async () => {
+    expect((await pron('w=qzxvkw&a=us')).json()).toEqual({ url: null });
+    const dir = join(t.cfg.media, 'pron', 'us');
+    expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);
+  });
+
+  it('answers null when espeak-ng is missing', async () => {
+    process.env.PARV_ESPEAK = '/nonexistent/espeak-ng';
+    expect((await pron('w=window&a=us')).json()).toEqual({ url: null });
+  });
+
+  it('answers retry while a recording is still being made, and the address once it is done', async () => {
+    const bin = join(t.cfg.media, '..', 'slow-espeak.sh');
+    writeFileSync(bin, '#!/bin/sh\n[ "$1" = "--version" ] && exit 0\nsleep 2.6\nprintf RIFFdata > "$4"\n', {
+      mode: 0o755,
+    });
+    process.env.PARV_ESPEAK = bin;
+    expect((await pron('w=garden&a=us')).json()).toEqual({ url: null, retry: true });
+    await new Promise((r) => setTimeout(r, 900));
+    expect((await pron('w=garden&a=us')).json().url).toMatch(/\/media\/pron\/us\/[0-9a-f]{40}\.wav$/);
+  }, 10_000);
+
+  it.each([
+    ['a path in the word', 'w=..%2Fetc%2Fpasswd&a=us'],
+    ['a shell character', 'w=a%3Brm&a=us'],
+    ['a word over 40 characters', `w=${'a'.repeat(41)}&a=us`],
+    ['another accent', 'w=hello&a=au'],
+  ])('refuses %s with 400', async (_name, q) => {
+    expect((await pron(q)).statusCode).toBe(400);
+  });
+
+  it('serves only files the media table names', async () => {
+    const file = pronFile('never');
+    mkdirSync(join(t.cfg.media, 'pron', 'us'), { recursive: true });
+    writeFileSync(join(t.cfg.media, 'pron', 'us', file), 'x');
+    expect((await t.get(`/media/pron/us/${file}`)).statusCode).toBe(404);
+    expect((await t.get('/media/pron/us/..%2F..%2Fetc%2Fpasswd')).statusCode).toBe(400);
+  });
+});
