@@ -78,7 +78,7 @@ export function who(ctx: Ctx, req: FastifyRequest): Who {
   const token = bearerToken(req);
   if (token !== null) {
     const id = token ? ctx.store.deviceUser(hashToken(token)) : null;
-    if (!id) fail(401, 'auth');
+    if (!id || !ctx.store.person(id)) fail(401, 'auth');
     return { id, via: 'device', hub: null };
   }
   const session = parseCookies(req.headers.cookie)[APP_COOKIE];

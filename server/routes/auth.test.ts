@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyRequest } from 'fastify';
 import { setNow } from '../clock';
+import { replyLang } from '../context';
 import { issueCode } from '../pkce';
 import { cookieOf, testApp, type TestApp } from '../testing';
 
@@ -208,5 +210,41 @@ describe('device tokens', () => {
     ).json();
     const res = await t.get('/read/api/me', undefined, { authorization: `Bearer ${token}` });
     expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('sessions', () => {
+  it('last 30 days from their last use', async () => {
+    const start = Date.parse('2026-01-01T10:00:00Z');
+    setNow(start);
+    const cookie = await t.login('u1');
+    const day = 24 * 3600 * 1000;
+    setNow(start + 29 * day);
+    expect((await t.get('/api/me', cookie)).statusCode).toBe(200);
+    setNow(start + 58 * day);
+    expect((await t.get('/api/me', cookie)).statusCode).toBe(200);
+    setNow(start + 88 * day + 1000);
+    expect((await t.get('/api/me', cookie)).statusCode).toBe(401);
+  });
+
+  it('of a removed person no longer identify anyone', async () => {
+    const cookie = await t.login('u1');
+    t.store.db.prepare('DELETE FROM person WHERE id = ?').run('u1');
+    expect((await t.get('/api/me', cookie)).statusCode).toBe(401);
+  });
+});
+
+describe('reply language', () => {
+  it.each([
+    [{ lang: 'tr' }, 'ru-RU', 'tr'],
+    [{ lang: 'ru' }, 'tr-TR', 'ru'],
+    [{}, 'tr-TR,tr;q=0.9', 'tr'],
+    [{}, 'TR', 'tr'],
+    [{}, 'en-US', 'ru'],
+    [{}, '', 'ru'],
+  ])('settings %j with Accept-Language %j give %s', async (settings, accept, lang) => {
+    for (const [k, v] of Object.entries(settings)) t.store.setSetting('u1', k, v);
+    const req = { headers: { 'accept-language': accept } } as unknown as FastifyRequest;
+    expect(replyLang(t.ctx, req, 'u1')).toBe(lang);
   });
 });
