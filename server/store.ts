@@ -122,6 +122,19 @@ const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  {
+    // Seconds of recognized audio per person, server day and recognition route (the daily allowance).
+    id: 'asr-1',
+    sql: `
+  CREATE TABLE asr_use (
+    user TEXT NOT NULL,
+    day TEXT NOT NULL,
+    route TEXT NOT NULL,
+    sec REAL NOT NULL DEFAULT 0,
+    PRIMARY KEY (user, day, route)
+  );
+  `,
+  },
   // Further areas append their steps below this line.
 ];
 
@@ -615,6 +628,23 @@ export class Store {
     this.q(
       'INSERT INTO media (id, kind, path, type, created) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET path = excluded.path, type = excluded.type',
     ).run(id, kind, path, type, created);
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Speech recognition: seconds of audio recognized per person, day and route
+  // ------------------------------------------------------------------------------------------------------
+
+  asrUsed(user: string, day: string, route: string): number {
+    const r = this.q('SELECT sec FROM asr_use WHERE user = ? AND day = ? AND route = ?').get(user, day, route) as
+      | Row
+      | undefined;
+    return r ? (r.sec as number) : 0;
+  }
+
+  addAsrUse(user: string, day: string, route: string, sec: number): void {
+    this.q(
+      'INSERT INTO asr_use (user, day, route, sec) VALUES (?, ?, ?, ?) ON CONFLICT (user, day, route) DO UPDATE SET sec = sec + excluded.sec',
+    ).run(user, day, route, sec);
   }
 
   // ------------------------------------------------------------------------------------------------------

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { hubRoutes } from '../hub';
+import { asrRoutes } from './asr';
 import { authRoutes } from './auth';
 import { dictRoutes } from './dict';
 import { profileRoutes } from './profile';
@@ -12,6 +13,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   authRoutes(app, ctx);
   profileRoutes(app, ctx);
   dictRoutes(app, ctx);
+  asrRoutes(app, ctx);
   hubRoutes(app, ctx);
   // Test controls exist only in test mode; a normal start never registers them.
   if (ctx.cfg.test) testRoutes(app, ctx);

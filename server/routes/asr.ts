@@ -1,0 +1,142 @@
+// Recognition of spoken phrases for reading aloud and for speaking about a photo, with a daily allowance
+// of recognized audio per person and route; in test mode also the controls of scripted transcripts.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { today } from '../clock';
+import { isLoopback } from '../config';
+import { who, type Ctx } from '../context';
+import { fail } from '../errors';
+import {
+  asrLog,
+  decodeAudio,
+  hideRecognizer,
+  queueTranscripts,
+  recognize,
+  resetAsrTest,
+  seconds,
+  type AsrRoute,
+} from '../asr';
+
+/** Audio routes take larger bodies than the rest of the API. */
+export const AUDIO_BODY_LIMIT = 4 * 1024 * 1024;
+
+/** Daily allowance of recognized audio, in minutes, per route. */
+export const ASR_DAY_MIN: Record<'aloud' | 'ai', number> = { aloud: 30, ai: 15 };
+
+const audioSchema = {
+  body: {
+    type: 'object',
+    required: ['audio'],
+    properties: { audio: { type: 'string' } },
+  },
+};
+
+// Test mode: daily limits switched to used up, per limit name; `all` covers every name.
+const exhausted = new Set<string>();
+
+function usedUp(route: 'aloud' | 'ai'): boolean {
+  return exhausted.has('all') || exhausted.has('asr') || exhausted.has(`${route}.asr`);
+}
+
+function phraseRoute(ctx: Ctx, route: 'aloud' | 'ai') {
+  return async (req: FastifyRequest<{ Body: { audio: string } }>) => {
+    const person = who(ctx, req);
+    if (route === 'ai') {
+      const p = ctx.store.person(person.id);
+      if (!p || !(p.aiPlan || p.admin)) fail(403, 'ai');
+    }
+    const pcm = decodeAudio(req.body.audio);
+    const day = today();
+    const max = ASR_DAY_MIN[route];
+    // every 429 here ends the learner's listening for the day, so nothing else may answer 429
+    if (usedUp(route) || ctx.store.asrUsed(person.id, day, route) >= max * 60) fail(429, 'day', { max });
+    const text = await recognize(route, pcm, { test: ctx.cfg.test, media: ctx.cfg.media });
+    ctx.store.addAsrUse(person.id, day, route, seconds(pcm));
+    return { text };
+  };
+}
+
+const transcriptSchema = {
+  body: {
+    type: 'object',
+    required: ['route', 'texts'],
+    properties: {
+      route: { enum: ['aloud', 'ai', 'talk', 'check', 'any'] },
+      texts: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 2000 } },
+      foreign: { type: 'boolean' },
+    },
+  },
+};
+
+const limitsSchema = {
+  body: {
+    type: 'object',
+    required: ['exhausted'],
+    properties: {
+      exhausted: { type: 'boolean' },
+      tasks: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 40 } },
+    },
+  },
+};
+
+const providersSchema = {
+  body: { type: 'object', properties: { espeak: { type: 'boolean' }, asr: { type: 'boolean' } } },
+};
+
+async function loopbackOnly(req: FastifyRequest): Promise<void> {
+  if (!isLoopback(req.socket.remoteAddress?.replace(/^::ffff:/, '') ?? '')) fail(403, 'origin');
+}
+
+/** Test controls of recognition; a control another area already registered is left to that area. */
+function asrTestRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const opts = <S>(schema: S) => ({ schema, config: { guard: false as const }, onRequest: [loopbackOnly] });
+  const free = (method: 'GET' | 'POST', url: string) => !app.hasRoute({ method, url });
+  ctx.onReset.push(() => {
+    resetAsrTest();
+    exhausted.clear();
+  });
+
+  app.post<{ Body: { route: AsrRoute | 'any'; texts: string[] } }>(
+    '/api/test/asr',
+    opts(transcriptSchema),
+    async (req) => {
+      queueTranscripts(req.body.route, req.body.texts);
+      return { ok: true };
+    },
+  );
+
+  if (free('GET', '/api/test/log')) {
+    app.get('/api/test/log', { config: { guard: false as const }, onRequest: [loopbackOnly] }, async () => ({
+      asr: asrLog,
+      ai: [],
+    }));
+  }
+
+  if (free('POST', '/api/test/limits')) {
+    app.post<{ Body: { exhausted: boolean; tasks?: string[] } }>(
+      '/api/test/limits',
+      opts(limitsSchema),
+      async (req) => {
+        const names = req.body.tasks ?? ['all'];
+        for (const n of names) {
+          if (req.body.exhausted) exhausted.add(n);
+          else exhausted.delete(n);
+        }
+        if (!req.body.exhausted && !req.body.tasks) exhausted.clear();
+        return { ok: true };
+      },
+    );
+  }
+
+  if (free('POST', '/api/test/providers')) {
+    app.post<{ Body: { asr?: boolean } }>('/api/test/providers', opts(providersSchema), async (req) => {
+      if (req.body.asr !== undefined) hideRecognizer(!req.body.asr);
+      return { ok: true };
+    });
+  }
+}
+
+export function asrRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/api/aloud/asr', { schema: audioSchema, bodyLimit: AUDIO_BODY_LIMIT }, phraseRoute(ctx, 'aloud'));
+  app.post('/api/ai/asr', { schema: audioSchema, bodyLimit: AUDIO_BODY_LIMIT }, phraseRoute(ctx, 'ai'));
+  if (ctx.cfg.test) asrTestRoutes(app, ctx);
+}
