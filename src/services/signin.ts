@@ -143,7 +143,7 @@ export function takeAuth(): AppAuthResult | null {
   if (typeof text !== 'string' || !text) return null;
   try {
     const r: unknown = JSON.parse(text);
-    return r !== null && typeof r === 'object' && !Array.isArray(r) ? (r) : null;
+    return r !== null && typeof r === 'object' && !Array.isArray(r) ? r : null;
   } catch {
     return null;
   }
