@@ -16,9 +16,10 @@ if (problem) {
 const store = new Store(cfg.db);
 if (seedIfEmpty(store)) console.log('Fresh store: demo content added');
 
+// The sign-in site first: once the app answers its health check, both listeners are up.
+const signin = await startSignin({ cfg, store, log: true });
 const { app } = await buildApp({ cfg, store, log: true });
 await app.listen({ port: cfg.port, host: cfg.host });
-const signin = await startSignin({ cfg, store, log: true });
 
 console.log(`Parvela Read: ${cfg.appOrigin}/`);
 console.log(`Hub gateway: ${cfg.appOrigin}/read/ (hub page ${cfg.appOrigin}/me)`);
