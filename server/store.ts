@@ -136,6 +136,47 @@ const MIGRATIONS: Migration[] = [
   `,
   },
   // Further areas append their steps below this line.
+  {
+    // Library texts (owner null = the library, else the person's own text) with their word counts
+    // computed once when stored, and readings: one row per (person, text, run), a run closed by `done`.
+    id: 'library-1',
+    sql: `
+  CREATE TABLE text (
+    id TEXT PRIMARY KEY,
+    owner TEXT,
+    kind TEXT NOT NULL,
+    topic TEXT NOT NULL,
+    band INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    paras TEXT NOT NULL,
+    names TEXT NOT NULL,
+    q TEXT NOT NULL,
+    answers TEXT NOT NULL,
+    gloss TEXT NOT NULL,
+    words INTEGER NOT NULL,
+    counts TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX text_by_owner ON text (owner);
+  CREATE TABLE reading (
+    user TEXT NOT NULL,
+    text TEXT NOT NULL,
+    run INTEGER NOT NULL,
+    seen TEXT NOT NULL DEFAULT '[]',
+    last INTEGER NOT NULL DEFAULT 0,
+    top INTEGER NOT NULL DEFAULT 0,
+    sec REAL NOT NULL DEFAULT 0,
+    checked TEXT,
+    closed INTEGER NOT NULL DEFAULT 0,
+    read INTEGER NOT NULL DEFAULT 0,
+    result TEXT,
+    wpm REAL NOT NULL DEFAULT 0,
+    d TEXT NOT NULL DEFAULT '',
+    at INTEGER NOT NULL,
+    PRIMARY KEY (user, text, run)
+  );
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
@@ -635,9 +676,11 @@ export class Store {
   // ------------------------------------------------------------------------------------------------------
 
   asrUsed(user: string, day: string, route: string): number {
-    const r = this.q('SELECT sec FROM asr_use WHERE user = ? AND day = ? AND route = ?').get(user, day, route) as
-      | Row
-      | undefined;
+    const r = this.q('SELECT sec FROM asr_use WHERE user = ? AND day = ? AND route = ?').get(
+      user,
+      day,
+      route,
+    ) as Row | undefined;
     return r ? (r.sec as number) : 0;
   }
 
@@ -661,8 +704,131 @@ export class Store {
       'INSERT INTO test_override (user, body) VALUES (?, ?) ON CONFLICT (user) DO UPDATE SET body = excluded.body',
     ).run(user, JSON.stringify(body));
   }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Library: texts with their cached word counts, and each person's readings of them
+  // ------------------------------------------------------------------------------------------------------
+
+  allTexts(): TextRow[] {
+    return this.q('SELECT * FROM text ORDER BY created, id').all() as TextRow[];
+  }
+
+  text(id: string): TextRow | null {
+    return (this.q('SELECT * FROM text WHERE id = ?').get(id) as TextRow | undefined) ?? null;
+  }
+
+  putText(row: TextRow): void {
+    this.q(
+      `INSERT INTO text (id, owner, kind, topic, band, title, paras, names, q, answers, gloss, words, counts, created)
+       VALUES (@id, @owner, @kind, @topic, @band, @title, @paras, @names, @q, @answers, @gloss, @words, @counts, @created)
+       ON CONFLICT (id) DO UPDATE SET owner = excluded.owner, kind = excluded.kind, topic = excluded.topic,
+         band = excluded.band, title = excluded.title, paras = excluded.paras, names = excluded.names,
+         q = excluded.q, answers = excluded.answers, gloss = excluded.gloss, words = excluded.words,
+         counts = excluded.counts`,
+    ).run(row);
+  }
+
+  /** Per text the person has opened: the latest run's last page, the highest page, whether ever read. */
+  readingSummaries(user: string, text?: string): ReadingSummary[] {
+    const rows = this.q(
+      `SELECT text,
+         (SELECT r2.last FROM reading r2 WHERE r2.user = r.user AND r2.text = r.text ORDER BY r2.run DESC LIMIT 1) AS last,
+         MAX(top) AS top, MAX(read) AS read, MAX(CASE WHEN read = 1 THEN at ELSE 0 END) AS readAt
+       FROM reading r WHERE user = ? AND (? IS NULL OR text = ?) GROUP BY text`,
+    ).all(user, text ?? null, text ?? null) as Row[];
+    return rows.map((r) => ({
+      text: r.text as string,
+      last: r.last as number,
+      top: r.top as number,
+      read: r.read === 1,
+      readAt: r.readAt as number,
+    }));
+  }
+
+  /** The person's latest run of a text, open or closed. */
+  latestReading(user: string, text: string): ReadingRow | null {
+    const r = this.q('SELECT * FROM reading WHERE user = ? AND text = ? ORDER BY run DESC LIMIT 1').get(
+      user,
+      text,
+    ) as (Omit<ReadingRow, 'closed' | 'read'> & { closed: number; read: number }) | undefined;
+    return r ? { ...r, closed: r.closed === 1, read: r.read === 1 } : null;
+  }
+
+  putReading(row: ReadingRow): void {
+    this.q(
+      `INSERT INTO reading (user, text, run, seen, last, top, sec, checked, closed, read, result, wpm, d, at)
+       VALUES (@user, @text, @run, @seen, @last, @top, @sec, @checked, @closed, @read, @result, @wpm, @d, @at)
+       ON CONFLICT (user, text, run) DO UPDATE SET seen = excluded.seen, last = excluded.last, top = excluded.top,
+         sec = excluded.sec, checked = excluded.checked, closed = excluded.closed, read = excluded.read,
+         result = excluded.result, wpm = excluded.wpm, d = excluded.d, at = excluded.at`,
+    ).run({ ...row, closed: row.closed ? 1 : 0, read: row.read ? 1 : 0 });
+  }
+
+  /** Speeds of the person's latest counted readings, newest first. */
+  readSpeeds(user: string, n: number): number[] {
+    return (
+      this.q('SELECT wpm FROM reading WHERE user = ? AND read = 1 ORDER BY at DESC, run DESC LIMIT ?').all(
+        user,
+        n,
+      ) as Row[]
+    ).map((r) => r.wpm as number);
+  }
 }
 
 export function openStore(file: string): Store {
   return new Store(file);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Library rows
+// ---------------------------------------------------------------------------------------------------------
+
+/** A stored text; JSON fields are kept as their text. */
+export interface TextRow {
+  id: string;
+  owner: string | null;
+  kind: string;
+  topic: string;
+  band: number;
+  title: string;
+  paras: string;
+  names: string;
+  q: string;
+  answers: string;
+  gloss: string;
+  words: number;
+  counts: string;
+  created: number;
+}
+
+/** One run of reading a text; JSON fields are kept as their text. */
+export interface ReadingRow {
+  user: string;
+  text: string;
+  run: number;
+  /** Page indices reported in this run (JSON list). */
+  seen: string;
+  last: number;
+  top: number;
+  sec: number;
+  /** The comprehension check's result (JSON), null before it. */
+  checked: string | null;
+  closed: boolean;
+  read: boolean;
+  /** The reading result given when the run was closed (JSON), repeated for a second close. */
+  result: string | null;
+  wpm: number;
+  d: string;
+  at: number;
+}
+
+export interface ReadingSummary {
+  text: string;
+  /** Last page index of the latest run. */
+  last: number;
+  /** Highest page index reached in any run. */
+  top: number;
+  read: boolean;
+  /** When the text was last counted read (0 = never). */
+  readAt: number;
 }

@@ -5,6 +5,7 @@ import { hubRoutes } from '../hub';
 import { asrRoutes } from './asr';
 import { authRoutes } from './auth';
 import { dictRoutes } from './dict';
+import { libraryRoutes } from './library';
 import { profileRoutes } from './profile';
 import { testRoutes } from './test';
 
@@ -15,6 +16,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   dictRoutes(app, ctx);
   asrRoutes(app, ctx);
   hubRoutes(app, ctx);
+  libraryRoutes(app, ctx);
   // Test controls exist only in test mode; a normal start never registers them.
   if (ctx.cfg.test) testRoutes(app, ctx);
 }

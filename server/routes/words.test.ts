@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../testing';
+
+let t: TestApp;
+let cookie: string;
+beforeEach(async () => {
+  t = await testApp();
+  cookie = await t.login('u1', { name: 'Ann' });
+});
+afterEach(async () => {
+  await t.close();
+});
+
+type Op = { t: string; w: unknown; at?: unknown; [k: string]: unknown };
+const send = (ops: unknown, who = cookie) => t.post('/api/words', { ops }, who);
+const poll = async (since: number | string = 0, hub: number | string = 0, who = cookie) => {
+  const res = await t.get(`/api/words?since=${since}&hub=${hub}`, who);
+  expect(res.statusCode).toBe(200);
+  return res.json();
+};
+const op = (t: string, w: unknown, extra: Partial<Op> = {}): Op => ({ t, w, at: 1000, ...extra });
+const byForm = (words: { w: string }[]) => [...words].sort((a, b) => a.w.localeCompare(b.w));
+
+describe('POST /api/words applies marks with the page rules', () => {
+  it('Know on saw stores see at level 5', async () => {
+    expect((await send([op('k', 'saw', { at: 77 })])).json()).toEqual({});
+    expect((await poll()).words).toEqual([{ w: 'see', b: 'see', l: 5, u: 77 }]);
+  });
+
+  it('Learn restarts a known word at 0 and keeps the level of one being learned', async () => {
+    t.store.tx(() => {
+      const rev = t.store.nextRev();
+      t.store.putOwnWord('u1', { w: 'cat', b: 'cat', l: 5, u: 1 }, 'cat', rev);
+      t.store.putOwnWord('u1', { w: 'dog', b: 'dog', l: 2, u: 1 }, 'dog', rev);
+    });
+    await send([op('l', 'cats', { at: 5 }), op('l', 'Dog', { at: 6 })]);
+    expect(byForm((await poll()).words)).toEqual([
+      { w: 'cat', b: 'cat', l: 0, u: 5 },
+      { w: 'dog', b: 'dog', l: 2, u: 6 },
+    ]);
+  });
+
+  it('remove deletes every form of the lemma and reports each as gone', async () => {
+    const rev0 = (await poll()).rev;
+    t.store.tx(() => {
+      const rev = t.store.nextRev();
+      t.store.putOwnWord('u1', { w: 'saw', b: 'see', l: 2, u: 1 }, 'see', rev);
+      t.store.putOwnWord('u1', { w: 'seen', b: '', l: 5, u: 1 }, 'see', rev);
+      t.store.putOwnWord('u1', { w: 'sea', b: 'sea', l: 1, u: 1 }, 'sea', rev);
+    });
+    await send([op('k', 'see'), op('x', 'SEEN')]);
+    const after = await poll(rev0);
+    expect(after.words).toEqual([{ w: 'sea', b: 'sea', l: 1, u: 1 }]);
+    expect([...after.gone].sort()).toEqual(['saw', 'see', 'seen']);
+    expect((await poll()).words.map((w: { w: string }) => w.w)).toEqual(['sea']);
+  });
+
+  it('keeps the translation and context of the latest Learn mark on the lemma', async () => {
+    await send([op('l', 'went', { tr: 'пошёл', ctx: 'He went home.', textId: 'a1-my-day' }), op('k', 'go')]);
+    expect(t.store.learnDetails('u1', 'go')).toEqual({
+      tr: 'пошёл',
+      ctx: 'He went home.',
+      textId: 'a1-my-day',
+    });
+  });
+
+  it('skips single bad marks and applies the rest of the batch', async () => {
+    const res = await send([
+      op('k', 'cat'),
+      op('q', 'dog'),
+      op('k', ''),
+      op('k', '—'),
+      op('k', 'x'.repeat(41)),
+      op('k', 12),
+      op('k', 'fox', { at: 'soon' }),
+      op('l', 'owl', { ctx: 'c'.repeat(401) }),
+      op('l', 'bee', { tr: 't'.repeat(201) }),
+      op('l', 'ant', { textId: 'i'.repeat(41) }),
+      null,
+      'k',
+      op('l', 'elk', { ctx: '', tr: null }),
+    ]);
+    expect(res.statusCode).toBe(200);
+    expect(byForm((await poll()).words).map((w) => w.w)).toEqual(['cat', 'elk']);
+  });
+
+  it('clamps a mark dated far ahead to one day from now', async () => {
+    const before = Date.now();
+    await send([op('k', 'cat', { at: before + 10 * 86_400_000 })]);
+    const [word] = (await poll()).words;
+    expect(word.u).toBeGreaterThanOrEqual(before + 86_400_000);
+    expect(word.u).toBeLessThanOrEqual(Date.now() + 86_400_000);
+  });
+
+  it.each([
+    ['more than 200 marks', { ops: Array.from({ length: 201 }, () => op('k', 'cat')) }],
+    ['ops not a list', { ops: { t: 'k', w: 'cat' } }],
+    ['no ops', {}],
+    ['a list body', [op('k', 'cat')]],
+  ])('refuses %s with 400 bad and applies nothing', async (_, body) => {
+    const res = await t.post('/api/words', body, cookie);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'bad' });
+    expect((await poll()).words).toEqual([]);
+  });
+
+  it('takes 200 marks with the longest texts', async () => {
+    const long = { ctx: 'ж'.repeat(400), tr: 'ş'.repeat(200), textId: 'a'.repeat(40) };
+    const ops = Array.from({ length: 200 }, (_, i) => op('l', `w${i}x`, long));
+    expect((await send(ops)).statusCode).toBe(200);
+    expect((await poll()).words).toHaveLength(200);
+  });
+
+  it('applies a batch whole or not at all', async () => {
+    const put = t.store.putOwnWord.bind(t.store);
+    let calls = 0;
+    t.store.putOwnWord = (...args) => {
+      if (++calls === 2) throw new Error('disk full');
+      put(...args);
+    };
+    expect((await send([op('k', 'cat'), op('k', 'dog')])).statusCode).toBe(500);
+    t.store.putOwnWord = put;
+    expect((await poll()).words).toEqual([]);
+  });
+
+  it('answers the whole names set after name marks, and nothing else otherwise', async () => {
+    expect((await send([op('name', 'Anna'), op('name', 'Rose’s')])).json()).toEqual({
+      names: ['anna', "rose's"],
+    });
+    expect((await send([op('unname', 'ANNA')])).json()).toEqual({ names: ["rose's"] });
+    expect((await send([op('k', 'cat')])).json()).toEqual({});
+  });
+
+  it('needs a session and the change protection', async () => {
+    expect((await t.post('/api/words', { ops: [] })).statusCode).toBe(401);
+    const foreign = await t.post('/api/words', { ops: [] }, cookie, { origin: 'http://127.0.0.1:19000' });
+    expect(foreign.statusCode).toBe(403);
+    expect(foreign.json()).toEqual({ error: 'origin' });
+  });
+});
+
+describe('GET /api/words', () => {
+  it('starts with a non-zero revision, a non-zero hub stamp, empty hub lists and the names', async () => {
+    const first = await poll(0, 0);
+    expect(first.rev).toBeGreaterThan(0);
+    expect(first).toEqual({
+      rev: first.rev,
+      words: [],
+      gone: [],
+      hubAt: 1,
+      hub: { known: [], learning: [] },
+      names: [],
+    });
+  });
+
+  it('a poll after nothing changed brings empty lists, no hub and no names', async () => {
+    await send([op('k', 'cat'), op('name', 'anna')]);
+    const first = await poll(0, 0);
+    expect(await poll(first.rev, first.hubAt)).toEqual({
+      rev: first.rev,
+      words: [],
+      gone: [],
+      hubAt: first.hubAt,
+    });
+  });
+
+  it('brings only what changed after the asked revision, with revisions that only grow', async () => {
+    await send([op('k', 'cat')]);
+    const a = await poll();
+    await send([op('l', 'dog')]);
+    const b = await poll(a.rev, a.hubAt);
+    expect(b.rev).toBeGreaterThan(a.rev);
+    expect(b.words).toEqual([{ w: 'dog', b: 'dog', l: 0, u: 1000 }]);
+    await send([op('unname', 'nobody')]);
+    expect((await poll(b.rev, b.hubAt)).names).toBeUndefined();
+    await send([op('name', 'Anna')]);
+    const c = await poll(b.rev, b.hubAt);
+    expect(c.names).toEqual(['anna']);
+    expect(c.words).toEqual([]);
+  });
+
+  it('a form learned again after its removal is no longer gone', async () => {
+    const a = await poll();
+    await send([op('k', 'cat'), op('x', 'cat'), op('l', 'cat')]);
+    const b = await poll(a.rev, a.hubAt);
+    expect(b.gone).toEqual([]);
+    expect(b.words).toEqual([{ w: 'cat', b: 'cat', l: 0, u: 1000 }]);
+  });
+
+  it.each([
+    ['', ''],
+    ['abc', 'x'],
+    ['-5', '1.5'],
+  ])('counts since=%j and hub=%j as 0', async (since, hub) => {
+    await send([op('k', 'cat')]);
+    const res = await poll(since, hub);
+    expect(res.words).toHaveLength(1);
+    expect(res.names).toEqual([]);
+    expect(res.hub).toEqual({ known: [], learning: [] });
+  });
+
+  it('keeps each learner to their own words', async () => {
+    const other = await t.login('u2');
+    await send([op('k', 'cat')]);
+    await send([op('l', 'dog'), op('name', 'bob')], other);
+    expect((await poll()).words.map((w: { w: string }) => w.w)).toEqual(['cat']);
+    expect((await poll()).names).toEqual([]);
+    expect((await poll(0, 0, other)).words.map((w: { w: string }) => w.w)).toEqual(['dog']);
+  });
+
+  it('sends the hub lists of an owner when the stamp differs, and only then', async () => {
+    await t.login('u1', { owner: true });
+    const set = await t.inject({
+      method: 'POST',
+      url: '/api/test/hublists',
+      payload: { id: 'u1', known: ['is', 'tree'], learning: ['sky'] },
+    });
+    expect(set.statusCode).toBe(200);
+    const a = await poll(0, 0);
+    expect(a.hub).toEqual({ known: ['is', 'tree'], learning: ['sky'] });
+    expect(a.hubAt).toBe(set.json().hubAt);
+    expect((await poll(a.rev, a.hubAt)).hub).toBeUndefined();
+    await t.inject({
+      method: 'POST',
+      url: '/api/test/hublists',
+      payload: { id: 'u1', known: [], learning: ['sky'] },
+    });
+    const b = await poll(a.rev, a.hubAt);
+    expect(b.hubAt).toBeGreaterThan(a.hubAt);
+    expect(b.hub).toEqual({ known: [], learning: ['sky'] });
+  });
+
+  it('keeps the hub lists from a learner who is not the owner', async () => {
+    await t.inject({
+      method: 'POST',
+      url: '/api/test/hublists',
+      payload: { id: 'u1', known: ['tree'], learning: [] },
+    });
+    const a = await poll(0, 0);
+    expect(a).toMatchObject({ hubAt: 1, hub: { known: [], learning: [] } });
+  });
+
+  it('keeps revisions growing across a test reset', async () => {
+    await send([op('k', 'cat')]);
+    const before = (await poll()).rev;
+    await t.inject({ method: 'POST', url: '/api/test/reset', payload: { seed: 'empty' } });
+    const again = await t.login('u1');
+    await send([op('k', 'dog')], again);
+    expect((await poll(0, 0, again)).rev).toBeGreaterThan(before);
+  });
+
+  it('gives the profile the word totals of the marks', async () => {
+    await t.login('u1', { owner: true });
+    await t.inject({
+      method: 'POST',
+      url: '/api/test/hublists',
+      payload: { id: 'u1', known: ['is', 'tree'], learning: [] },
+    });
+    await send([op('k', 'saw'), op('l', 'cats')]);
+    expect((await t.get('/api/me', cookie)).json().words).toEqual({ known: 3, learn: 1 });
+  });
+});
