@@ -396,7 +396,8 @@ function partyView(o: CelebrationOptions, colors: readonly Rgb[], rm: boolean) {
     'div.pt-col',
     h('div.pt-disc'),
     emblemBox,
-    h('h2.pt-title', { id: titleId }, chars),
+    // One element per character would be read out letter by letter; the label keeps the title whole.
+    h('h2.pt-title', { id: titleId, 'aria-label': o.title }, chars),
     h('div.pt-line', {
       style: { background: `linear-gradient(90deg, ${line.map((c) => `rgb(${c})`).join(', ')})` },
     }),

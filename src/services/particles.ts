@@ -18,6 +18,8 @@ interface Base {
   life: number;
   age: number;
   rgb: Rgb;
+  /** The colour as an opaque colour, made once so frames do not rebuild it. */
+  col: string;
   done?: (p: Particle) => void;
 }
 
@@ -244,7 +246,7 @@ export function createEngine(over: Partial<EngineEnv> = {}) {
     tw = 0,
     drag = 1.6,
   ): Spark {
-    return { k: 'spark', add: true, x, y, vx, vy, rgb, life, age: 0, size, gy, tw, drag };
+    return { k: 'spark', add: true, x, y, vx, vy, rgb, col: `rgb(${rgb})`, life, age: 0, size, gy, tw, drag };
   }
 
   function confetti(x: number, y: number, vx: number, vy: number, rgb: Rgb): Confetti {
@@ -257,6 +259,7 @@ export function createEngine(over: Partial<EngineEnv> = {}) {
       vx,
       vy,
       rgb,
+      col: `rgb(${rgb})`,
       age: 0,
       w: ribbon ? rnd(3, 4) : rnd(6, 10),
       h: ribbon ? rnd(12, 18) : rnd(4, 7),
@@ -282,7 +285,22 @@ export function createEngine(over: Partial<EngineEnv> = {}) {
     gy = 0,
     drag = 0.9,
   ): Fish {
-    return { k: 'fish', add: false, x, y, vx, vy, rgb, size, life, age: 0, gy, drag, ph: rnd(0, TAU) };
+    return {
+      k: 'fish',
+      add: false,
+      x,
+      y,
+      vx,
+      vy,
+      rgb,
+      col: `rgb(${rgb})`,
+      size,
+      life,
+      age: 0,
+      gy,
+      drag,
+      ph: rnd(0, TAU),
+    };
   }
 
   function ring(
@@ -295,11 +313,11 @@ export function createEngine(over: Partial<EngineEnv> = {}) {
     life: number,
     a = 1,
   ): Ring {
-    return { k: 'ring', add: true, x, y, r0, r1, rgb, w, life, age: 0, a };
+    return { k: 'ring', add: true, x, y, r0, r1, rgb, col: `rgb(${rgb})`, w, life, age: 0, a };
   }
 
   function flash(x: number, y: number, r: number, rgb: Rgb, life: number, a = 0.8): Flash {
-    return { k: 'flash', add: true, x, y, r, rgb, life, age: 0, a };
+    return { k: 'flash', add: true, x, y, r, rgb, col: `rgb(${rgb})`, life, age: 0, a };
   }
 
   function comet(
@@ -313,7 +331,23 @@ export function createEngine(over: Partial<EngineEnv> = {}) {
     life: number,
     done?: (p: Particle) => void,
   ): Comet {
-    return { k: 'comet', add: true, x: x0, y: y0, x0, y0, cx, cy, x1, y1, rgb, life, age: 0, done };
+    return {
+      k: 'comet',
+      add: true,
+      x: x0,
+      y: y0,
+      x0,
+      y0,
+      cx,
+      cy,
+      x1,
+      y1,
+      rgb,
+      col: `rgb(${rgb})`,
+      life,
+      age: 0,
+      done,
+    };
   }
 
   function star(
@@ -334,6 +368,7 @@ export function createEngine(over: Partial<EngineEnv> = {}) {
       vx,
       vy,
       rgb,
+      col: `rgb(${rgb})`,
       size,
       life,
       age: 0,
@@ -355,6 +390,7 @@ export function createEngine(over: Partial<EngineEnv> = {}) {
       x1,
       y1,
       rgb,
+      col: `rgb(${rgb})`,
       life,
       age: 0,
       done: (p) => explode(p.x, p.y, p.rgb),
@@ -647,7 +683,7 @@ export function drawParticle(
       if (p.tw) a *= 0.5 + 0.5 * Math.sin(p.age * p.tw);
       a = Math.max(0, a);
       const w = p.size * (0.45 + 0.55 * (1 - t));
-      c.strokeStyle = `rgb(${p.rgb})`;
+      c.strokeStyle = p.col;
       c.lineCap = 'round';
       c.beginPath();
       c.moveTo(p.x - p.vx * 0.045, p.y - p.vy * 0.045);
@@ -670,7 +706,7 @@ export function drawParticle(
     case 'conf': {
       const a = Math.min(1, (p.life - p.age) / 0.7) * (0.55 + 0.45 * Math.abs(Math.cos(p.tilt)));
       c.globalAlpha = Math.max(0, a);
-      c.fillStyle = `rgb(${p.rgb})`;
+      c.fillStyle = p.col;
       c.translate(p.x, p.y);
       c.rotate(p.rot);
       c.scale(1, Math.cos(p.tilt));
@@ -691,7 +727,7 @@ export function drawParticle(
     case 'ring': {
       const r = p.r0 + (p.r1 - p.r0) * easeOut(t);
       c.globalAlpha = Math.max(0, (1 - t) * p.a);
-      c.strokeStyle = `rgb(${p.rgb})`;
+      c.strokeStyle = p.col;
       c.lineWidth = p.w * (1 - 0.7 * t);
       c.beginPath();
       c.arc(p.x, p.y, Math.max(0, r), 0, TAU);
@@ -736,7 +772,7 @@ function glyph(
   glyphFont: (c: CanvasRenderingContext2D) => void,
 ): void {
   glyphFont(c);
-  c.fillStyle = `rgb(${p.rgb})`;
+  c.fillStyle = p.col;
   c.textAlign = 'center';
   c.textBaseline = 'middle';
   c.translate(p.x, p.y);
