@@ -35,6 +35,13 @@ function text(id: string, fields: Partial<TextData> & { body?: string } = {}): T
   };
 }
 
+interface Reply {
+  list: TextCard[];
+  bands: number[];
+  topics: string[];
+  info: { near: boolean; known: number; best: number; sentences: number };
+}
+
 const ids = (list: TextCard[]) => list.map((c) => c.id);
 
 function read(store: Store, user: string, id: string, at: number, top = 0): void {
@@ -72,12 +79,7 @@ describe('GET /api/library', () => {
   const get = async (query: string, who = cookie) => {
     const res = await t.get(`/api/library?${query}`, who);
     expect(res.statusCode, res.body).toBe(200);
-    return res.json() as {
-      list: TextCard[];
-      bands: number[];
-      topics: string[];
-      info: { near: boolean; known: number; best: number; sentences: number };
-    };
+    return res.json<Reply>();
   };
 
   it('gives the same shares as the page lexicon for the same marks', async () => {
@@ -168,7 +170,7 @@ describe('GET /api/library', () => {
       words.me = { own: own('alpha', 'beta', 'gamma', 'delta'), hubKnown: [], hubLearn: [], names: [] };
       const res = await s.get(`/api/library?${query}`, me);
       expect(res.statusCode, res.body).toBe(200);
-      return res.json() as Awaited<ReturnType<typeof get>>;
+      return res.json<Reply>();
     };
 
     it('lists the library and the person’s own texts, never another person’s', async () => {
@@ -199,7 +201,7 @@ describe('GET /api/library', () => {
       read(s.store, 'me', 'mine-old', 50);
       read(s.store, 'me', 'mine-new', 60);
       const res = await s.get('/api/library?tab=picked', me);
-      const reply = res.json() as Awaited<ReturnType<typeof get>>;
+      const reply = res.json<Reply>();
       s.store.setSetting('me', 'target', 0.8);
       // without marks every share is 0: nothing is near 0.95, the unread ones come by band and title
       expect(reply.info.near).toBe(false);
