@@ -224,7 +224,18 @@ export interface LearnerWords {
 
 export type LearnerWordsSource = (store: Store, user: string) => LearnerWords;
 
-let learnerWords: LearnerWordsSource = () => ({ own: [], hubKnown: [], hubLearn: [], names: [] });
+/** The words store's own words and names; hub lists count for the hub's owner only, as on the page. */
+export function storedWords(store: Store, user: string): LearnerWords {
+  const hub = store.person(user)?.owner === true ? store.hubLists(user) : { known: [], learning: [] };
+  return {
+    own: store.ownWordsSince(user, 0),
+    hubKnown: hub.known,
+    hubLearn: hub.learning,
+    names: store.names(user),
+  };
+}
+
+let learnerWords: LearnerWordsSource = storedWords;
 
 /** The words area tells the library where a learner's marks are kept. */
 export function setLearnerWords(source: LearnerWordsSource): void {

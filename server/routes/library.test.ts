@@ -4,6 +4,7 @@ import {
   loadTextFiles,
   plainText,
   setLearnerWords,
+  storedWords,
   storeText,
   textProblem,
   type LearnerWords,
@@ -14,7 +15,7 @@ import type { Store } from '../store';
 import { testApp, type TestApp } from '../testing';
 
 let words: Record<string, LearnerWords> = {};
-setLearnerWords((_store, user) => words[user] ?? { own: [], hubKnown: [], hubLearn: [], names: [] });
+setLearnerWords((store, user) => words[user] ?? storedWords(store, user));
 
 const own = (...list: string[]): MarkSource[] => list.map((w) => ({ w, b: '', l: 5 }));
 const learning = (...list: string[]): MarkSource[] => list.map((w) => ({ w, b: '', l: 2 }));
@@ -115,6 +116,15 @@ describe('GET /api/library', () => {
       expect(page.l).toBeGreaterThan(0);
     }
     expect(reply.info.known).toBe(7);
+  });
+
+  it('moves a share when a Know mark reaches the words sync', async () => {
+    storeText(t.store, text('sync-1', { body: 'Cats sleep. Cats eat.' }), null, 3);
+    const share = async () => (await get('tab=all')).list.find((c) => c.id === 'sync-1')!.k;
+    const before = await share();
+    const res = await t.post('/api/words', { ops: [{ t: 'k', w: 'cat', at: 1 }] }, cookie);
+    expect(res.statusCode).toBe(200);
+    expect(await share()).toBe(before + 0.5);
   });
 
   it('answers a foreign or malformed query with 400', async () => {
