@@ -1,7 +1,8 @@
 // Draws the touch icon and the sign-in screen's phone pictures with the system's Chromium.
-// The phone pictures are simple drawings of the three screens until real screenshots replace them.
+// With PARV_SHOTS_FROM set to a running test-mode server (PARV_TEST=1), each phone picture is a screenshot
+// of the app's own screen (home, reader, word lesson) when that screen exists; otherwise a simple drawing.
 // Chromium screenshots only as PNG, so the pictures are re-encoded to WebP by the browser's own canvas.
-// Run: node scripts/make-images.mjs
+// Run: [PARV_SHOTS_FROM=http://127.0.0.1:8080] node scripts/make-images.mjs
 import { chromium } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
@@ -78,11 +79,67 @@ async function toWebp(png) {
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
+/** Where each phone picture comes from in the app: the page address and the screen it must show. */
+const REAL = [
+  { path: '/', screen: 'home' },
+  { path: '/?text=a2-train-to-the-sea', screen: 'reader' },
+  { path: '/?go=drill', screen: 'drill' },
+];
+
+const KNOWN = (
+  'the a to and of in is it you that he was for on are with as his they be at one have this from or had by ' +
+  'but what some we can out other were all there when up use your how said an each she which do their time'
+).split(' ');
+const LEARN = ['ferry', 'deck', 'awake', 'harbour', 'luggage', 'crowded', 'whisper', 'lighthouse'];
+
+const from = process.env.PARV_SHOTS_FROM?.replace(/\/+$/, '');
+
+/** A screenshot of the app's own screen, or null when the server does not show that screen yet. */
+async function realShot(lang, { path, screen }) {
+  if (!from) return null;
+  const ctx = await browser.newContext({ viewport: { width: 360, height: 779 }, reducedMotion: 'reduce' });
+  try {
+    const id = `shots-${lang}`;
+    await ctx.request.post(`${from}/api/test/login`, { data: { id, name: lang === 'tr' ? 'Deniz' : 'Аня' } });
+    await ctx.request.post(`${from}/api/test/profile`, {
+      data: { id, day: { r: 540, s: 300, w: 600 }, words: { known: 1240, learn: 86 }, streak: 6 },
+    });
+    const at = Date.now();
+    const ops = [
+      ...KNOWN.map((w, k) => ({ t: 'k', w, at: at + k })),
+      ...LEARN.map((w, k) => ({ t: 'l', w, at: at + 100 + k })),
+    ];
+    await ctx.request.post(`${from}/api/words`, { data: { ops }, headers: { 'X-Parv': '1', Origin: from } });
+    await ctx.addInitScript((l) => localStorage.setItem('pq.lang', l), lang);
+    const p = await ctx.newPage();
+    await p.goto(from + path);
+    const shown = await p
+      .locator(`#app > .screen[data-screen="${screen}"]`)
+      .waitFor({ timeout: 4000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!shown) return null;
+    await p.waitForTimeout(1200);
+    return await p.screenshot({ type: 'png' });
+  } finally {
+    await ctx.close();
+  }
+}
+
 mkdirSync('img', { recursive: true });
 for (const [lang, screens] of Object.entries(SCREENS)) {
   for (const [i, s] of screens.entries()) {
-    await page.setContent(screenHtml(s, i + 1));
-    const png = await page.screenshot({ type: 'png' });
+    let png = await realShot(lang, REAL[i]);
+    const real = png !== null;
+    if (!png) {
+      await page.setContent(screenHtml(s, i + 1));
+      png = await page.screenshot({ type: 'png' });
+    }
+    console.log(
+      `img/shot-${lang}-${i + 1}.webp: ${real ? "the app's " + REAL[i].screen + ' screen' : 'drawn'}`,
+    );
     writeFileSync(`img/shot-${lang}-${i + 1}.webp`, await toWebp(png));
   }
 }
