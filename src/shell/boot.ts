@@ -58,3 +58,6 @@ async function boot(): Promise<void> {
 }
 
 void boot();
+
+// A module with no exports of its own: it only runs.
+export {};
