@@ -92,3 +92,33 @@ test('inside the app, a bridge answer with status 0 is a network failure', async
   await page.locator('.ask').click();
   await expect(page.locator('.out')).toHaveText('app fail 0');
 });
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('entrances end at once and the loading dots stand lit', async ({ page }) => {
+    await page.goto('/e2e/nav.html');
+    const entrance = await screen(page).evaluate((el) => getComputedStyle(el).animationDuration);
+    expect(parseFloat(entrance)).toBe(0);
+    const dot = await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.className = 'loading';
+      box.append(document.createElement('i'));
+      document.body.append(box);
+      const s = getComputedStyle(box.firstElementChild!);
+      return { opacity: s.opacity, animation: s.animationName };
+    });
+    expect(dot).toEqual({ opacity: '0.8', animation: 'none' });
+  });
+});
+
+test('the insertion operations skip empty values in a real browser', async ({ page }) => {
+  await page.goto('/e2e/nav.html');
+  const text = await page.evaluate(() => {
+    const el = document.createElement('p');
+    const add = el.append.bind(el) as (...n: unknown[]) => void;
+    add(null, 'a', undefined, false, 'b');
+    return el.textContent;
+  });
+  expect(text).toBe('ab');
+});
