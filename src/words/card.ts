@@ -269,7 +269,8 @@ function pairRow(code: string, text: string): HTMLElement {
 export function meaningParts(entry: DictEntry, gloss: string): { rows: HTMLElement[]; note: string } {
   const rows: HTMLElement[] = [];
   if (gloss) rows.push(h('div.wc-row.gloss', gloss));
-  const tr = (entry.tr ?? []).slice(0, gloss ? 2 : 3);
+  // A dictionary line that only repeats the gloss would show the same text twice.
+  const tr = (entry.tr ?? []).filter(([, text]) => !gloss || text !== gloss).slice(0, gloss ? 2 : 3);
   for (const [code, text] of tr) rows.push(pairRow(code, text));
   if (rows.length > 0) return { rows, note: '' };
   const def = (entry.def ?? []).slice(0, 2);

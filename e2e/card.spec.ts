@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test';
+
+type Played = { src: string; rate: number; pitch: boolean };
+
+// Records every playback the page starts, with the rate and pitch setting at that moment.
+function spyOnPlayback(): void {
+  const w = window as unknown as { __played: Played[] };
+  w.__played = [];
+  const real = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    w.__played.push({ src: this.src, rate: this.playbackRate, pitch: this.preservesPitch });
+    return real.call(this);
+  };
+}
+
+async function openText(page: Page, id: string): Promise<void> {
+  const res = await page.request.post('/api/test/login', { data: { id, name: 'Ann' } });
+  expect(res.ok()).toBe(true);
+  await page.addInitScript(spyOnPlayback);
+  await page.goto('/e2e/card.html');
+  await expect(page.locator('#state')).toHaveText('ready');
+}
+
+const spans = (page: Page, text: string) => page.locator('.wd', { hasText: new RegExp(`^${text}$`) });
+const card = (page: Page) => page.getByRole('dialog');
+
+test('a tapped word opens its card with the entry, the sentence and a recording at both speeds', async ({
+  page,
+}) => {
+  await openText(page, 'card-entry');
+  await spans(page, 'sandwich').click();
+  const dialog = card(page);
+  await expect(dialog).toHaveAccessibleName('sandwich');
+  await expect(dialog.locator('.wc-ipa')).toHaveText('/ˈsændwɪtʃ/');
+  await expect(dialog.locator('.wc-row.gloss')).toHaveText('сэндвич');
+  await expect(dialog.locator('.wc-sent-en b')).toHaveText('sandwich');
+  await expect(dialog.locator('.wc-sent-tr')).toHaveText('Сэм: Сэндвич с яйцом, пожалуйста.');
+
+  // On a desktop the card stands next to the word, inside the viewport.
+  const word = await spans(page, 'sandwich').boundingBox();
+  const box = await dialog.boundingBox();
+  expect(box!.y).toBeGreaterThan(word!.y + word!.height);
+  expect(box!.width).toBe(380);
+
+  await dialog.getByRole('button', { name: 'Cambridge' }).click();
+  await dialog.getByRole('button', { name: 'медленно' }).click();
+  const played = await page.evaluate(() => (window as unknown as { __played: Played[] }).__played);
+  expect(played.map((p) => [p.rate, p.pitch])).toEqual([
+    [1, true],
+    [0.6, true],
+  ]);
+  expect(played[0].src).toMatch(/\/media\/pron\/us\/[0-9a-f]{40}\.wav$/);
+  expect(played[1].src).toBe(played[0].src);
+  const audio = await page.request.get(played[0].src);
+  expect(audio.headers()['content-type']).toBe('audio/wav');
+});
+
+test('a word without translation shows the note and still has its transcription', async ({ page }) => {
+  await openText(page, 'card-none');
+  await spans(page, 'window').click();
+  await expect(card(page).locator('.wc-ipa')).toHaveText('/ˈwɪndoʊ/');
+  await expect(card(page).locator('.wc-mean')).toHaveText(/В словаре этого слова нет|сущ\./);
+});
+
+test('Learn repaints every span of the lemma at once and moves the Learn counter', async ({ page }) => {
+  await openText(page, 'card-learn');
+  const have = spans(page, '[Hh]ave');
+  await expect(have).toHaveCount(2);
+  await expect(have.nth(0)).toHaveClass(/st-n/);
+  await expect(page.locator('[data-count="learn"]')).toHaveText('0');
+  await have.nth(0).click();
+  await card(page).getByRole('button', { name: 'Учу' }).click();
+  await expect(have.nth(0)).toHaveClass(/st-l/);
+  await expect(have.nth(1)).toHaveClass(/st-l/);
+  await expect(page.locator('[data-count="learn"]')).toHaveText('1');
+  await expect(card(page)).toHaveCount(0);
+
+  // Know flies into the Know counter; the mark reaches the server.
+  await spans(page, 'window').click();
+  await card(page).getByRole('button', { name: 'Знаю' }).click();
+  await expect(page.locator('[data-count="known"]')).toHaveText('1');
+  await expect
+    .poll(async () => {
+      const res = await page.request.get('/api/words?since=0&hub=0');
+      return ((await res.json()) as { words: { w: string; l: number }[] }).words
+        .map((w) => [w.w, w.l])
+        .sort();
+    })
+    .toEqual([
+      ['have', 0],
+      ['window', 5],
+    ]);
+});
+
+test('Escape closes the card and gives focus back to the word; a second tap closes it too', async ({
+  page,
+}) => {
+  await openText(page, 'card-keys');
+  const word = spans(page, 'coffee');
+  await word.click();
+  await expect(card(page)).toBeVisible();
+  await expect(card(page)).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(card(page)).toHaveCount(0);
+  await expect(word).toBeFocused();
+
+  await word.click();
+  await expect(card(page)).toBeVisible();
+  await word.click();
+  await expect(card(page)).toHaveCount(0);
+});
+
+test('on a phone the card is a bottom sheet over a veil that closes it', async ({ browser }) => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 800 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await openText(page, 'card-phone');
+  await spans(page, 'milk').tap();
+  await expect
+    .poll(async () => {
+      const box = (await card(page).boundingBox())!;
+      return [Math.round(box.y + box.height), box.width];
+    })
+    .toEqual([800, 390]);
+  await page.locator('.wc-veil').tap({ position: { x: 20, y: 20 } });
+  await expect(card(page)).toHaveCount(0);
+  await context.close();
+});
