@@ -3,14 +3,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { now, setNow, shiftNow, today } from '../clock';
 import { isLoopback } from '../config';
-import { startSession, type Ctx } from '../context';
+import { HUB_COOKIE, secureOf, startSession, type Ctx } from '../context';
 import { fail } from '../errors';
 import { buildProfile } from '../profile';
 import { seedDemo } from '../seed';
 import type { HubPatch, PersonPatch } from '../store';
-import { hashToken, newToken, SESSION_MS } from '../tokens';
-import { HUB_COOKIE, secureOf } from '../context';
-import { cookie } from '../tokens';
+import { cookie, hashToken, newToken, SESSION_MS } from '../tokens';
 
 const ID = { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,40}$' };
 
@@ -93,17 +91,22 @@ function clockTime(v: number | string): number {
   return ms;
 }
 
-async function loopbackOnly(req: FastifyRequest): Promise<void> {
+/** Refuses callers that are not on this machine; test controls of every area use it. */
+export async function loopbackOnly(req: FastifyRequest): Promise<void> {
   if (!isLoopback(req.socket.remoteAddress?.replace(/^::ffff:/, '') ?? '')) fail(403, 'origin');
+}
+
+/** Route options of a test control: its schema, no change protection, loopback callers only. */
+export function testControl<S>(schema: S) {
+  return { schema, config: { guard: false as const }, onRequest: [loopbackOnly] };
 }
 
 export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
-  const opts = <S>(schema: S) => ({ schema, config: { guard: false as const }, onRequest: [loopbackOnly] });
 
   app.post<{ Body: { seed?: 'demo' | 'empty' } | null }>(
     '/api/test/reset',
-    opts(resetSchema),
+    testControl(resetSchema),
     async (req) => {
       store.wipe();
       setNow(null);
@@ -115,7 +118,7 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { now?: number | string | null; shift?: number; real?: boolean } }>(
     '/api/test/clock',
-    opts(clockSchema),
+    testControl(clockSchema),
     async (req) => {
       const { now: at, shift, real } = req.body;
       if (real || at === null) setNow(null);
@@ -125,7 +128,7 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: PersonBody }>('/api/test/login', opts(loginSchema), async (req, reply) => {
+  app.post<{ Body: PersonBody }>('/api/test/login', testControl(loginSchema), async (req, reply) => {
     const { id } = req.body;
     store.putPerson(id, personPatch(req.body), now());
     startSession(ctx, reply, id, newToken());
@@ -134,7 +137,7 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { id: string } & Record<string, unknown> }>(
     '/api/test/profile',
-    opts(profileSchema),
+    testControl(profileSchema),
     async (req) => {
       const { id, ...fields } = req.body;
       if (!store.person(id)) fail(404, 'none');
@@ -148,7 +151,7 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { id: string } }>('/api/test/token', opts(tokenSchema), async (req) => {
+  app.post<{ Body: { id: string } }>('/api/test/token', testControl(tokenSchema), async (req) => {
     if (!store.person(req.body.id)) fail(404, 'none');
     const token = newToken();
     store.addDeviceToken(hashToken(token), req.body.id, now());
@@ -157,7 +160,7 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { id: string; login?: boolean; newDay?: string | number } & HubPatch }>(
     '/api/test/hub',
-    opts(hubSchema),
+    testControl(hubSchema),
     async (req, reply) => {
       const { id, login, newDay, ...rest } = req.body;
       const patch: HubPatch = { ...rest };
