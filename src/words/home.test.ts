@@ -201,6 +201,22 @@ describe('home screen', () => {
     expect(fx.celebrate).toHaveBeenCalledTimes(2);
   });
 
+  it('plays again on the first visit of the next device day', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2027, 0, 1, 23, 59, 0));
+    show(profile({ day: GOAL_MET }));
+    vi.advanceTimersByTime(1400);
+    expect(fx.celebrate).toHaveBeenCalledTimes(1);
+    show(profile({ day: GOAL_MET }));
+    vi.advanceTimersByTime(1400);
+    expect(fx.celebrate).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(new Date(2027, 0, 2, 0, 0, 30));
+    show(profile({ day: GOAL_MET }));
+    vi.advanceTimersByTime(1400);
+    expect(fx.celebrate).toHaveBeenCalledTimes(2);
+    expect(localStorage.getItem('pq.normfx')).toBe('2027-01-02');
+  });
+
   it('a visit left before the celebration starts cancels it', () => {
     vi.useFakeTimers();
     const view = show(profile({ day: GOAL_MET }));
