@@ -20,6 +20,7 @@ test('a signed-in learner lands on home with the language from the settings', as
   expect(saved.ok()).toBe(true);
   await page.goto('/');
   await expect(screen(page)).toHaveAttribute('data-screen', 'home');
+  await expect(screen(page)).toContainText('Ada');
   await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
   expect(await page.evaluate(() => localStorage.getItem('pq.lang'))).toBe('tr');
 });
