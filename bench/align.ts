@@ -16,6 +16,22 @@ function baseline(h: readonly string[], c: readonly string[]): number {
   return found;
 }
 
+/** The same table built the plain way: nested number arrays, exact word equality, no moves kept. */
+function plainTable(h: readonly string[], c: readonly string[]): number {
+  const D: number[][] = [];
+  for (let i = 0; i <= h.length; i++) {
+    D.push([i]);
+    for (let j = 1; j <= c.length; j++) {
+      if (i === 0) D[0].push(j);
+      else
+        D[i].push(
+          Math.min(D[i - 1][j - 1] + (h[i - 1] === c[j - 1] ? 0 : 1), D[i - 1][j] + 1, D[i][j - 1] + 1),
+        );
+    }
+  }
+  return Math.min(...D[h.length]);
+}
+
 function perCall(fn: () => unknown, minMs = 400): number {
   for (let i = 0; i < 50; i++) fn();
   let calls = 0;
@@ -33,6 +49,7 @@ let sink = 0;
 const alignUs = perCall(() => (sink += align(heard, page).cost));
 const windowUs = perCall(() => (sink += align(heard, page, 195, Math.max(24, 2 * heard.length + 8)).cost));
 const baseUs = perCall(() => (sink += baseline(heard, page.c)));
+const plainUs = perCall(() => (sink += plainTable(heard, page.c)));
 
 const fmt = (v: number) => v.toFixed(2).padStart(8);
 console.log(
@@ -41,5 +58,9 @@ console.log(
 console.log(
   `align 10 heard × 28-word window: ${fmt(windowUs)} µs/call  ratio ${(windowUs / baseUs).toFixed(1)}`,
 );
+console.log(
+  `plain table 10 × 400 (exact):    ${fmt(plainUs)} µs/call  ratio ${(plainUs / baseUs).toFixed(1)}`,
+);
 console.log(`baseline scan 10 × 400:          ${fmt(baseUs)} µs/call  ratio 1.0`);
+console.log(`align over the plain table: ratio ${(alignUs / plainUs).toFixed(2)}`);
 if (sink === -1) console.log(sink);

@@ -168,6 +168,14 @@ describe('align', () => {
     want(r.next).toBe(3);
   });
 
+  it('a one-letter slip in a long word still hits, wherever the word repeats', () => {
+    const e = page('she watched him and he watched her');
+    const r = align(words('he watches her'), e, 4);
+    want([...r.hit].sort()).toEqual([4, 5, 6]);
+    want(r).toMatchObject({ last: 6, next: 7, cost: 0 });
+    want(align(words('she wotchez'), e).hit).toEqual(new Set([0]));
+  });
+
   it('works inside a window and reports page tokens of multi-word tokens', () => {
     const e = expect(['It', 'was', '21', 'degrees.', 'It', 'was', 'cold.']);
     // window from the second sentence: canonical index 5 = "it"

@@ -315,9 +315,30 @@ function tables(cells: number): void {
   moves = new Uint8Array(size);
 }
 
-function fill(heard: readonly string[], E: readonly string[]): void {
-  const m = heard.length;
-  const n = E.length;
+/**
+ * Which heard words are the same as which expected words, decided once per distinct expected word:
+ * `same` may run a Levenshtein distance, and a page repeats its words many times.
+ */
+function sameTable(heard: readonly string[], E: readonly string[]): (i: number, j: number) => boolean {
+  const ids = new Map<string, number>();
+  const col = new Int32Array(E.length);
+  for (let j = 0; j < E.length; j++) {
+    let id = ids.get(E[j]);
+    if (id === undefined) {
+      id = ids.size;
+      ids.set(E[j], id);
+    }
+    col[j] = id;
+  }
+  const k = ids.size;
+  const table = new Uint8Array(heard.length * k);
+  for (let i = 0; i < heard.length; i++) {
+    for (const [word, id] of ids) table[i * k + id] = same(heard[i], word) ? 1 : 0;
+  }
+  return (i, j) => table[i * k + col[j]] === 1;
+}
+
+function fill(m: number, n: number, isSame: (i: number, j: number) => boolean): void {
   const W = n + 1;
   tables((m + 1) * W);
   for (let j = 0; j <= n; j++) {
@@ -329,7 +350,7 @@ function fill(heard: readonly string[], E: readonly string[]): void {
     costs[row] = i;
     moves[row] = EXTRA;
     for (let j = 1; j <= n; j++) {
-      const hit = same(heard[i - 1], E[j - 1]);
+      const hit = isSame(i - 1, j - 1);
       let best = costs[row - W + j - 1] + (hit ? 0 : 1);
       let move = hit ? MATCH : SUB;
       const up = costs[row - W + j] + 1;
@@ -348,14 +369,14 @@ function fill(heard: readonly string[], E: readonly string[]): void {
   }
 }
 
-function chooseEnd(heard: readonly string[], E: readonly string[]): number {
-  const m = heard.length;
-  const row = m * (E.length + 1);
+/** A lower cost always takes the end; an equal one only where the last heard word matches. */
+function chooseEnd(m: number, n: number, isSame: (i: number, j: number) => boolean): number {
+  const row = m * (n + 1);
   let end = 0;
-  for (let k = 1; k <= E.length; k++) {
+  for (let k = 1; k <= n; k++) {
     const c = costs[row + k];
     const best = costs[row + end];
-    if (c < best || (c === best && m > 0 && same(heard[m - 1], E[k - 1]))) end = k;
+    if (c < best || (c === best && m > 0 && isSame(m - 1, k - 1))) end = k;
   }
   return end;
 }
@@ -369,8 +390,9 @@ export function align(
 ): AlignResult {
   const E = expected.c.slice(from, from + win);
   const W = E.length + 1;
-  fill(heard, E);
-  let j = chooseEnd(heard, E);
+  const isSame = sameTable(heard, E);
+  fill(heard.length, E.length, isSame);
+  let j = chooseEnd(heard.length, E.length, isSame);
   let i = heard.length;
   const cost = costs[i * W + j];
   const hit = new Set<number>();
