@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
+import { markListeners, seedWords, setOwnLevel, type MarkListener } from './words';
 
 let t: TestApp;
 let cookie: string;
@@ -258,5 +259,31 @@ describe('GET /api/words', () => {
     });
     await send([op('k', 'saw'), op('l', 'cats')]);
     expect((await t.get('/api/me', cookie)).json().words).toEqual({ known: 3, learn: 1 });
+  });
+});
+
+describe('server-side word changes', () => {
+  it('a level set by the server takes a revision, so the next poll brings it', async () => {
+    seedWords(t.store, 'u1', [{ w: 'cat', b: 'cat', l: 1, u: 1 }], ['anna']);
+    const a = await poll();
+    expect(a.names).toEqual(['anna']);
+    expect(setOwnLevel(t.store, 'u1', 'cat', 5, 99)).toBe(true);
+    expect(setOwnLevel(t.store, 'u1', 'dog', 5, 99)).toBe(false);
+    const b = await poll(a.rev, a.hubAt);
+    expect(b.words).toEqual([{ w: 'cat', b: 'cat', l: 5, u: 99 }]);
+    expect(b.rev).toBeGreaterThan(a.rev);
+  });
+
+  it('tells listening areas of each applied mark inside the batch transaction', async () => {
+    const heard: string[] = [];
+    const listener: MarkListener = (_store, user, op, plan) =>
+      heard.push(`${user} ${op.t} ${op.w} ${plan.kind}`);
+    markListeners.add(listener);
+    try {
+      await send([op('l', 'cats'), op('q', 'skipped'), op('x', 'cat')]);
+    } finally {
+      markListeners.delete(listener);
+    }
+    expect(heard).toEqual(['u1 l cats put', 'u1 x cat remove']);
   });
 });

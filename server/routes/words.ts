@@ -10,6 +10,7 @@ import {
   MAX_TR,
   planMark,
   type MarkOp,
+  type MarkPlan,
   type OwnLookup,
 } from '../../src/words/ops';
 import { isLoopback } from '../config';
@@ -84,9 +85,17 @@ function lookup(store: Store, user: string): OwnLookup {
   };
 }
 
+/**
+ * Areas that keep state per word (the trainer's cards and review steps) hear of every applied mark,
+ * inside the batch's transaction, so their state changes with the word or not at all.
+ */
+export type MarkListener = (store: Store, user: string, op: MarkOp, plan: MarkPlan) => void;
+export const markListeners = new Set<MarkListener>();
+
 /** Applies one mark to the learner's stored words; answers whether it touched the names set. */
 export function applyOp(store: Store, user: string, op: MarkOp): boolean {
   const plan = planMark(op, lookup(store, user));
+  for (const listener of markListeners) listener(store, user, op, plan);
   switch (plan.kind) {
     case 'none':
       return false;
@@ -153,6 +162,37 @@ export function wordsSince(store: Store, user: string, since: number, hubAsked: 
     if (hubAsked !== hubAt) reply.hub = owner ? store.hubLists(user) : { known: [], learning: [] };
     if (since === 0 || meta.namesRev > since) reply.names = store.names(user);
     return reply;
+  });
+}
+
+/**
+ * Sets the level of an own word from the server side (trainer results); the change takes a revision so
+ * the next poll brings it. Answers false when the learner has no such word.
+ */
+export function setOwnLevel(store: Store, user: string, form: string, level: number, at: number): boolean {
+  const word = store.ownWord(user, form);
+  if (!word) return false;
+  const l = Math.max(0, Math.min(5, Math.round(level)));
+  if (word.l === l) return true;
+  store.putOwnWord(user, { ...word, l, u: at }, lemmaOf(word), store.nextRev());
+  return true;
+}
+
+/** Seeds own words and name keys directly (test mode); every write takes a revision like a real change. */
+export function seedWords(store: Store, user: string, words: OwnWordRow[], names: string[] = []): void {
+  store.tx(() => {
+    const rev = store.nextRev();
+    for (const word of words) {
+      if (!word.w) continue;
+      const w = {
+        w: word.w,
+        b: word.b ?? '',
+        l: Math.max(0, Math.min(5, Math.round(word.l ?? 0))),
+        u: word.u ?? 0,
+      };
+      store.putOwnWord(user, w, lemmaOf(w), rev);
+    }
+    for (const k of names) if (k) store.setName(user, k, true);
   });
 }
 
