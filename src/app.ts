@@ -3,6 +3,7 @@ import { isApp } from './services/api';
 import { lang } from './shell/i18n';
 import { listenForAppAuth, run, type StartHooks } from './shell/startup';
 import './shell/login';
+import './modes/library';
 import './words/home';
 import { start as startWords } from './words/store';
 
