@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../testing';
+import { cookieOf, testApp, type TestApp } from '../testing';
 import { markListeners, seedWords, setOwnLevel, type MarkListener } from './words';
 
 let t: TestApp;
@@ -285,5 +285,27 @@ describe('server-side word changes', () => {
       markListeners.delete(listener);
     }
     expect(heard).toEqual(['u1 l cats put', 'u1 x cat remove']);
+  });
+});
+
+describe('through the hub gateway', () => {
+  it('marks and polls the linked learner, with the owner hub lists', async () => {
+    await t.login('u1', { owner: true });
+    await t.inject({
+      method: 'POST',
+      url: '/api/test/hublists',
+      payload: { id: 'u1', known: ['tree'], learning: [] },
+    });
+    const made = await t.inject({
+      method: 'POST',
+      url: '/api/test/hub',
+      payload: { id: 'h1', learner: 'u1', login: true },
+    });
+    const hub = cookieOf(made);
+    expect((await t.post('/read/api/words', { ops: [op('k', 'saw')] }, hub)).statusCode).toBe(200);
+    const res = (await t.get('/read/api/words?since=0&hub=0', hub)).json();
+    expect(res.words).toEqual([{ w: 'see', b: 'see', l: 5, u: 1000 }]);
+    expect(res.hub).toEqual({ known: ['tree'], learning: [] });
+    expect((await poll()).words).toEqual(res.words);
   });
 });
