@@ -149,6 +149,18 @@ describe('hub page /me', () => {
     expect((await t.get('/read/api/me', hub)).json().user).toMatchObject({ id: 'u1', owner: true });
   });
 
+  it("lists the owner's hub word lists under #words", async () => {
+    t.store.putPerson('u1', { owner: true }, Date.now());
+    t.store.setHubLists('u1', ['cat', '<dog>'], ['ferry'], Date.now());
+    const hub = await hubLogin({ id: 'h1', learner: 'u1' });
+    const body = (await t.get('/me', hub)).body;
+    expect(body).toContain('id="words"');
+    expect(body).toContain('cat, &#60;dog&#62;');
+    expect(body).toContain('ferry');
+    t.store.putPerson('u1', { owner: false }, Date.now());
+    expect((await t.get('/me', hub)).body).not.toContain('ferry');
+  });
+
   it('refuses form posts from another origin', async () => {
     const res = await formPost('/me/login', { create: '1', name: 'X' }, '', 'http://127.0.0.1:19000');
     expect(res.statusCode).toBe(403);

@@ -7,7 +7,7 @@ import { now } from './clock';
 import { HUB_COOKIE, secureOf, viaHub, type Ctx } from './context';
 import { fail } from './errors';
 import { escapeHtml } from './signin';
-import type { HubAccountRow } from './store';
+import type { HubAccountRow, PersonRow } from './store';
 import { cookie, hashToken, newToken, parseCookies, SESSION_MS } from './tokens';
 
 type Lang = 'ru' | 'tr';
@@ -33,6 +33,9 @@ const TEXT = {
     newDay: 'Новых слов в день',
     signout: 'Выйти из хаба',
     lists: 'Списки слов хаба',
+    known: 'Знаю',
+    learning: 'Учу',
+    noLists: 'Списки видны только владельцу хаба',
     bad: 'Не получилось, попробуй ещё раз.',
   },
   tr: {
@@ -55,6 +58,9 @@ const TEXT = {
     newDay: 'Günde yeni kelime',
     signout: 'Hub’dan çık',
     lists: 'Hub kelime listeleri',
+    known: 'Biliyorum',
+    learning: 'Öğreniyorum',
+    noLists: 'Listeleri yalnızca hub sahibi görür',
     bad: 'Olmadı, tekrar dene.',
   },
 } as const;
@@ -126,8 +132,19 @@ function accountPart(ctx: Ctx, lang: Lang, hub: HubAccountRow, settings: boolean
 <button>${escapeHtml(t.save)}</button></form>`
     : '';
   return `<h1>${escapeHtml(t.title)}</h1><p>${escapeHtml(t.signedIn)} <b>${escapeHtml(hub.name || hub.id)}</b></p>
-${links}${linkForm}${trainer}<section id="words"><h2>${escapeHtml(t.lists)}</h2></section>
+${links}${linkForm}${trainer}${wordsPart(ctx, lang, learner)}
 <form method="post" action="/me/logout?l=${lang}"><button>${escapeHtml(t.signout)}</button></form>`;
+}
+
+/** The owner's hub word lists; the hub's front page would show them under `#words`. */
+function wordsPart(ctx: Ctx, lang: Lang, learner: PersonRow | null): string {
+  const t = TEXT[lang];
+  const head = `<section id="words"><h2>${escapeHtml(t.lists)}</h2>`;
+  if (!learner?.owner) return `${head}<p>${escapeHtml(t.noLists)}</p></section>`;
+  const lists = ctx.store.hubLists(learner.id);
+  const list = (title: string, words: string[]) =>
+    `<h3>${escapeHtml(title)} (${words.length})</h3><p>${words.map(escapeHtml).join(', ')}</p>`;
+  return `${head}${list(t.known, lists.known)}${list(t.learning, lists.learning)}</section>`;
 }
 
 const PAGE_POLICY =
