@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { b64, to16k } from '../../src/services/vad';
 import { cleanTranscript, decodeAudio, recognizerBinary, wav } from '../asr';
 import { today } from '../clock';
 import { testApp, type TestApp } from '../testing';
@@ -135,7 +136,25 @@ describe('audio helpers', () => {
   });
 });
 
-describe.runIf(recognizerBinary() && onPath('espeak-ng') && onPath('sox'))('pocketsphinx', () => {
+/** The samples of a 16-bit mono WAV file as floats, with its rate. */
+function readWav(file: Buffer): { samples: Float32Array; rate: number } {
+  let at = 12;
+  let rate = 0;
+  while (at + 8 <= file.length) {
+    const id = file.toString('ascii', at, at + 4);
+    const size = file.readUInt32LE(at + 4);
+    if (id === 'fmt ') rate = file.readUInt32LE(at + 12);
+    if (id === 'data') {
+      const n = Math.floor(Math.min(size, file.length - at - 8) / 2);
+      const samples = Float32Array.from({ length: n }, (_, i) => file.readInt16LE(at + 8 + 2 * i) / 32768);
+      return { samples, rate };
+    }
+    at += 8 + size + (size % 2);
+  }
+  throw new Error('no data chunk');
+}
+
+describe.runIf(recognizerBinary() && onPath('espeak-ng'))('pocketsphinx', () => {
   let dir: string;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'parv-asr-'));
@@ -144,13 +163,14 @@ describe.runIf(recognizerBinary() && onPath('espeak-ng') && onPath('sox'))('pock
 
   it('hears a synthetic English sentence as some English words', async () => {
     const spoken = join(dir, 'spoken.wav');
-    const raw = join(dir, 'spoken.raw');
     execFileSync('espeak-ng', ['-v', 'en-us', '-w', spoken, '--', 'the cat sat on the mat']);
-    execFileSync('sox', [spoken, '-r', '16000', '-c', '1', '-b', '16', '-e', 'signed', '-t', 'raw', raw]);
+    // converted to 16 kHz the way the page converts its microphone blocks
+    const { samples, rate } = readWav(readFileSync(spoken));
+    const audio = b64(to16k([samples], rate));
     const t = await testApp({ test: false });
     try {
       const cookie = await t.login('u1');
-      const res = await t.post('/api/aloud/asr', { audio: readFileSync(raw).toString('base64') }, cookie);
+      const res = await t.post('/api/aloud/asr', { audio }, cookie);
       expect(res.statusCode).toBe(200);
       // the general model hears synthetic speech poorly: the path is checked, not the words
       expect(res.json().text).toMatch(/^[a-z']+( [a-z']+)*$/);
