@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test';
+
+let serial = 0;
+
+async function learner(page: Page, lang: 'ru' | 'tr' = 'ru'): Promise<string> {
+  const id = `lib${Date.now().toString(36)}${serial++}`;
+  const res = await page.request.post('/api/test/login', { data: { id, name: 'Лена' } });
+  expect(res.ok()).toBe(true);
+  await page.addInitScript((l) => localStorage.setItem('pq.lang', l), lang);
+  return id;
+}
+
+async function openLibrary(page: Page): Promise<void> {
+  await page.goto('/e2e/library.html?go=library');
+  await expect(page.locator('#app > .screen[data-screen=library]')).toBeVisible();
+  await expect(page.locator('.lib-list .loading')).toHaveCount(0);
+}
+
+const cards = (page: Page) => page.locator('.lib-card');
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+test('the library lists the demo texts in every tab it is asked for', async ({ page }) => {
+  await learner(page);
+  const all = await (await page.request.get('/api/library?tab=all&band=&topic=&len=')).json();
+  expect(all.list.length).toBeGreaterThanOrEqual(24);
+
+  await openLibrary(page);
+  await expect(tab(page, 'Подобрано')).toHaveAttribute('aria-selected', 'true');
+  // A new learner knows nothing: nothing comes near the target, the box explains the choice.
+  await expect(page.locator('.lib-info')).toContainText('Сейчас «Знаю» 0 слов');
+  await expect(cards(page)).toHaveCount(10);
+
+  await tab(page, 'Все').click();
+  await expect(cards(page)).toHaveCount(all.list.length);
+  await expect(cards(page).first().locator('.lc-top')).toContainText('V1');
+  await expect(cards(page).first().getByRole('img')).toHaveAttribute(
+    'aria-label',
+    '0% знаю, 0% учу, 100% новых',
+  );
+
+  await tab(page, 'Прочитано').click();
+  await expect(page.locator('.lib-empty')).toHaveText('Прочитанных пока нет');
+  await tab(page, 'Только знакомые').click();
+  await expect(cards(page)).toHaveCount(1);
+  await expect(page.getByRole('combobox')).toHaveCount(0);
+});
+
+test('filters narrow the list and stay when the screen opens again', async ({ page }) => {
+  await learner(page);
+  const total = (await (await page.request.get('/api/library?tab=all')).json()).list.length;
+  await openLibrary(page);
+  await tab(page, 'Все').click();
+  await expect(cards(page)).toHaveCount(total);
+
+  await page.getByRole('combobox', { name: 'Ступень' }).selectOption({ label: 'V1' });
+  await expect(cards(page).first().locator('.lc-band')).toHaveText('V1');
+  const level1 = await cards(page).count();
+  expect(level1).toBeLessThan(total);
+  expect(await page.locator('.lc-band').allTextContents()).toEqual(Array(level1).fill('V1'));
+
+  await page.getByRole('combobox', { name: 'Тема' }).selectOption({ label: 'Еда' });
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).locator('.lc-title')).toHaveText('At the Café');
+
+  await page.getByRole('combobox', { name: 'Длина' }).selectOption({ label: 'больше 5 мин' });
+  await expect(page.locator('.lib-empty')).toHaveText('Ничего не нашлось, попробуй другие фильтры');
+
+  await page.reload();
+  await expect(page.locator('#app > .screen[data-screen=library]')).toBeVisible();
+  // The filters live for the page's life only.
+  await expect(tab(page, 'Подобрано')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a Know mark made in the reader moves the share on return', async ({ page }) => {
+  await learner(page);
+  await openLibrary(page);
+  await tab(page, 'Все').click();
+  const card = page.locator('.lib-card[data-id=a1-at-the-cafe]');
+  await expect(card.locator('.lc-share b')).toHaveText('0%');
+
+  await card.click();
+  await expect(page.locator('.stand-in-reader .know').first()).toBeVisible();
+  const words = page.locator('.stand-in-reader .know');
+  for (let i = 0; i < (await words.count()); i++) await words.nth(i).click();
+  await page.locator('.reader-back').click();
+
+  await expect(page.locator('#app > .screen[data-screen=library]')).toBeVisible();
+  await expect(tab(page, 'Все')).toHaveAttribute('aria-selected', 'true');
+  await expect(card.locator('.lc-share b')).not.toHaveText('0%');
+  const label = await card.getByRole('img').getAttribute('aria-label');
+  expect(Number(/^(\d+)%/.exec(label ?? '')?.[1])).toBeGreaterThan(0);
+});
+
+test('the library speaks Turkish to a Turkish learner', async ({ page }) => {
+  await learner(page, 'tr');
+  await openLibrary(page);
+  await expect(page.getByRole('heading', { name: 'Kütüphane' })).toBeVisible();
+  await tab(page, 'Tümü').click();
+  await expect(cards(page).first().locator('.lc-share')).toContainText('biliyorum, %0 öğreniyorum');
+  await expect(page.getByRole('combobox', { name: 'Seviye' })).toBeVisible();
+});
