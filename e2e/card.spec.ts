@@ -79,6 +79,9 @@ test('Learn repaints every span of the lemma at once and moves the Learn counter
   await spans(page, 'window').click();
   await card(page).getByRole('button', { name: 'Знаю' }).click();
   await expect(page.locator('[data-count="known"]')).toHaveText('1');
+  await expect(page.locator('.wc-spark')).toHaveCount(1);
+  await expect(page.locator('[data-count="known"]')).toHaveClass(/wc-bump/);
+  await expect(page.locator('.wc-spark')).toHaveCount(0);
   await expect
     .poll(async () => {
       const res = await page.request.get('/api/words?since=0&hub=0');
