@@ -105,3 +105,29 @@ test('the network coming back sends the queue at once', async ({ context, page }
   await context.setOffline(false);
   await expect.poll(() => forms, { timeout: 3000, intervals: [100] }).toEqual(['tree']);
 });
+
+test('marks made on two devices converge', async ({ browser }) => {
+  const phone = await browser.newContext();
+  const laptop = await browser.newContext();
+  const a = await phone.newPage();
+  const b = await laptop.newPage();
+  await signIn(a, 'two-devices');
+  await signIn(b, 'two-devices');
+  await open(a);
+  await open(b);
+
+  await phone.setOffline(true);
+  await mark(a, 'cats', 'k');
+  await mark(a, 'trees', 'l');
+  await mark(b, 'cat', 'l');
+  await mark(b, 'birds', 'k');
+  await phone.setOffline(false);
+
+  const both = async (form: string) => [await stat(a, form), await stat(b, form)];
+  // The phone's Know reached the server after the laptop's Learn, so it stands on both.
+  await expect.poll(() => both('cat'), { timeout: 8000, intervals: [250] }).toEqual(['known', 'known']);
+  await expect.poll(() => both('tree'), { timeout: 8000, intervals: [250] }).toEqual(['learn', 'learn']);
+  await expect.poll(() => both('bird'), { timeout: 8000, intervals: [250] }).toEqual(['known', 'known']);
+  await phone.close();
+  await laptop.close();
+});
