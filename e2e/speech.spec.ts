@@ -224,6 +224,32 @@ test.describe('server engine', () => {
     expect(await page.evaluate(() => (window as any).__mic.track.readyState)).toBe('ended');
   });
 
+  test('a 12-second monologue is cut after 10 s and the rest forms the next phrase', async ({ page }) => {
+    test.setTimeout(45_000);
+    await open(page, noRecognizer, fakeMicrophone);
+    await signIn(page);
+    const before = (await asrLog(page)).length;
+    await page.request.post('/api/test/asr', { data: { route: 'aloud', texts: ['long', 'rest'] } });
+    await page.evaluate(() => {
+      (window as any).__mic.script = [
+        [0.3, 0],
+        [12, 0.1],
+        [1.5, 0],
+      ];
+      (window as any).__speech.start('server');
+    });
+    await expect.poll(() => texts(page), { timeout: 20_000 }).toHaveLength(2);
+    const sent = (await asrLog(page)).slice(before).map((e) => e.sec);
+    // the first block past 10 s, pre-roll included, ends the phrase: 118 blocks of 4096 at 48 kHz
+    expect(sent[0]).toBeGreaterThan(10);
+    expect(sent[0]).toBeLessThan(10.2);
+    // about 2.1 s of speech left, then the 900 ms of silence that ended it
+    expect(sent[1]).toBeGreaterThan(2.6);
+    expect(sent[1]).toBeLessThan(3.6);
+    expect((await texts(page)).at(-1)?.[1]).toBe('long rest');
+    await page.evaluate(() => (window as any).__speech.stop());
+  });
+
   test('a used-up allowance on the third phrase stops listening with day after two replies in order', async ({
     page,
   }) => {
