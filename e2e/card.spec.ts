@@ -28,7 +28,10 @@ test('a tapped word opens its card with the entry, the sentence and a recording 
   page,
 }) => {
   await openText(page, 'card-entry');
+  const entry = page.waitForResponse((res) => res.url().includes('/api/dict?w=sandwich&l=ru'));
   await spans(page, 'sandwich').click();
+  // Nothing imported on a fresh store: the built-in glossary of the demo texts answers.
+  expect(await (await entry).json()).toEqual({ ipa: '/ˈsændwɪtʃ/', tr: [['', 'сэндвич']], def: [] });
   const dialog = card(page);
   await expect(dialog).toHaveAccessibleName('sandwich');
   await expect(dialog.locator('.wc-ipa')).toHaveText('/ˈsændwɪtʃ/');

@@ -172,9 +172,9 @@ function glossary(): Glossary {
   return builtIn;
 }
 
-/** Where the demo texts are: beside this module in the sources, or the project's folder for the bundle. */
+/** Where the demo texts are: the library's content folder (`PARV_TEXTS`), else beside this module. */
 function contentDir(): string {
-  for (const dir of [TEXTS, join(process.cwd(), 'server', 'content', 'texts')]) {
+  for (const dir of [process.env.PARV_TEXTS || join('server', 'content', 'texts'), TEXTS]) {
     try {
       readdirSync(dir);
       return dir;
