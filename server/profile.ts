@@ -46,20 +46,39 @@ const QUEST_SCREEN: Record<string, string> = {
   dict: 'dictation',
 };
 
-/** The next task of the day; once the chain is done the first unmet task repeats as a bonus. */
+/** Bonus rounds counted at most; far beyond any real day. */
+const MAX_ROUNDS = 50;
+
+/**
+ * The next task of the day. In the first round `done` counts the chain's tasks met so far and the
+ * quest is the first one not met; once all are met the chain repeats as a bonus, each round asking
+ * for one more `need` of every task in turn, and `done` runs on past `of`.
+ */
 export function dayQuest(day: DayRow, lessonReady: boolean): Record<string, unknown> {
+  const of = CHAIN.length;
   const met = CHAIN.map((s) => s.got(day) >= s.need);
-  const done = met.filter(Boolean).length;
-  const next = CHAIN.find((_, i) => !met[i]) ?? CHAIN[0];
+  let pos = met.indexOf(false);
+  let done = met.filter(Boolean).length;
+  if (pos < 0) {
+    pos = of;
+    while (pos < of * MAX_ROUNDS) {
+      const step = CHAIN[pos % of];
+      if (step.got(day) < step.need * (Math.floor(pos / of) + 1)) break;
+      pos++;
+    }
+    done = pos;
+  }
+  const next = CHAIN[pos % of];
+  const before = next.need * Math.floor(pos / of);
   const go = next.k === 'words' ? (lessonReady ? 'lesson' : 'drill') : QUEST_SCREEN[next.k];
   return {
     k: next.k,
     sk: next.sk,
     go,
-    got: Math.min(Math.floor(next.got(day)), next.need),
+    got: Math.max(0, Math.min(Math.floor(next.got(day) - before), next.need)),
     need: next.need,
     done,
-    of: CHAIN.length,
+    of,
   };
 }
 
