@@ -5,13 +5,15 @@ import { createWords, POLL_MS, type WordsStore } from './sync';
 type Reply = unknown;
 
 /** A scripted server: each request takes the next reply of its kind; an Error (or {status}) is thrown. */
-function harness(opts: { stored?: Record<string, string>; storage?: 'none' | 'full' } = {}) {
+function harness(
+  opts: { stored?: Record<string, string>; data?: Record<string, string>; storage?: 'none' | 'full' } = {},
+) {
   const posts: MarkOp[][] = [];
   const gets: string[] = [];
   const postReplies: Reply[] = [];
   const getReplies: Reply[] = [];
   const events: { type: string; detail: any }[] = [];
-  const data: Record<string, string> = { ...opts.stored };
+  const data: Record<string, string> = opts.data ?? { ...opts.stored };
   const timers: { fn: () => void; ms: number }[] = [];
   let visible = true;
   let now = Date.UTC(2026, 5, 1, 12);
@@ -210,6 +212,29 @@ describe('device storage', () => {
     expect(h.store.stat('seen')).toBe('known');
     expect(await h.store.flushNow()).toBe(1);
     expect(await h.store.flushNow()).toBe(0);
+  });
+
+  it("two tabs of one person keep each other's unsent marks in the shared storage", async () => {
+    const shared: Record<string, string> = {};
+    const a = harness({ data: shared });
+    const b = harness({ data: shared });
+    for (const h of [a, b]) h.getReplies.push(net());
+    await Promise.all([a.store.start(), b.store.start()]);
+    a.postReplies.push(net(), net());
+    b.postReplies.push(net(), {});
+    a.store.mark('cat', 'k');
+    b.store.mark('dog', 'k');
+    await settle();
+    expect(a.stored().map((o) => o.w)).toEqual(['cat', 'dog']);
+    // The second tab sends its own mark: only that one leaves the stored list.
+    expect(await b.store.flushNow()).toBe(0);
+    expect(a.stored().map((o) => o.w)).toEqual(['cat']);
+    const reloaded = harness({ data: shared });
+    reloaded.postReplies.push(net());
+    reloaded.getReplies.push(net());
+    await reloaded.store.start();
+    expect(reloaded.store.queued().map((o) => o.w)).toEqual(['cat']);
+    for (const h of [a, b, reloaded]) h.store.dispose();
   });
 
   it('a mark made before start-up does not overwrite the queue of an earlier visit', async () => {

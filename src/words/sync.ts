@@ -120,11 +120,34 @@ export function createWords(deps: WordsDeps): WordsStore {
     }
   }
 
+  // Other tabs of the same person keep their own queues under the same key, so a write lays this tab's
+  // changes since its last write over what is stored instead of replacing it: no tab wipes another's
+  // unsent marks.
+  let unwrittenAdds: MarkOp[] = [];
+  let unwrittenDrops: MarkOp[] = [];
+
   function saveQueue(): void {
+    const st = storage();
+    if (!st) {
+      unwrittenAdds = [];
+      unwrittenDrops = [];
+      return;
+    }
     try {
-      storage()?.setItem(storeKey(), JSON.stringify(queue.slice(-STORED_MAX)));
+      const drops = new Map<string, number>();
+      for (const op of unwrittenDrops)
+        drops.set(JSON.stringify(op), (drops.get(JSON.stringify(op)) ?? 0) + 1);
+      const kept = readStored().filter((op) => {
+        const id = JSON.stringify(op);
+        const n = drops.get(id) ?? 0;
+        if (n > 0) drops.set(id, n - 1);
+        return n === 0;
+      });
+      st.setItem(storeKey(), JSON.stringify(kept.concat(unwrittenAdds).slice(-STORED_MAX)));
+      unwrittenAdds = [];
+      unwrittenDrops = [];
     } catch {
-      // Full or blocked storage: the queue lives on in memory.
+      // Full or blocked storage: the queue lives on in memory, and the next write tries again.
     }
   }
 
@@ -153,6 +176,7 @@ export function createWords(deps: WordsDeps): WordsStore {
     applyMark(own, names, op);
     rebuild();
     queue.push(op);
+    unwrittenAdds.push(op);
     saveQueue();
     announce(t === 'name' || t === 'unname' ? null : [lemma(k)]);
     void flush();
@@ -172,7 +196,7 @@ export function createWords(deps: WordsDeps): WordsStore {
         // 400: the server will never take this part; anything else is tried again by the next poll.
         if (statusOf(e) !== 400) return;
       }
-      queue.splice(0, part.length);
+      unwrittenDrops.push(...queue.splice(0, part.length));
       saveQueue();
     }
   }
