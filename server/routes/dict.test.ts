@@ -73,9 +73,17 @@ describe('GET /api/dict', () => {
 
 describe('GET /api/pron', () => {
   const pron = (q: string) => t.get('/api/pron?' + q, cookie);
+  /** Asks until the recording is made (a busy machine may need longer than one wait). */
+  async function made(q: string, headers?: string) {
+    for (let i = 0; ; i++) {
+      const res = headers ? await t.get('/read/api/pron?' + q, headers) : await pron(q);
+      if (!res.json().retry || i === 10) return res;
+      await new Promise((r) => setTimeout(r, 300));
+    }
+  }
 
   it('synthesizes a known word once, answers an absolute address and serves the file with ranges', async () => {
-    const first = await pron('w=Hello&a=uk');
+    const first = await made('w=Hello&a=uk');
     expect(first.statusCode).toBe(200);
     const url: string = first.json().url;
     expect(url).toBe(`${t.cfg.appOrigin}/media/pron/uk/${pronFile('hello')}`);
@@ -96,7 +104,7 @@ describe('GET /api/pron', () => {
     t.store.putHubAccount('h1', { name: 'Ann', learner: 'u1' });
     const token = newToken();
     t.store.addHubSession(hashToken(token), 'h1', now(), now() + SESSION_MS);
-    const res = await t.get('/read/api/pron?w=hello&a=us', `tq_s=${token}`);
+    const res = await made('w=hello&a=us', `tq_s=${token}`);
     expect(res.json().url).toBe(`${t.cfg.appOrigin}/read/media/pron/us/${pronFile('hello')}`);
     expect((await t.get(new URL(res.json().url).pathname)).statusCode).toBe(200);
   });
