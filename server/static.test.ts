@@ -62,6 +62,20 @@ describe('static files', () => {
     expect(res.body).not.toContain('outside');
   });
 
+  it('revalidates with the ETag and answers 304 while the file is unchanged', async () => {
+    await withFiles();
+    const first = await t.get('/icon.svg');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/"/);
+    const again = await t.get('/icon.svg', undefined, { 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    put(t.cfg.dist, 'icon.svg', '<svg width="2"/>');
+    const changed = await t.get('/icon.svg', undefined, { 'if-none-match': etag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.body).toBe('<svg width="2"/>');
+  });
+
   it('answers a malformed address with a JSON 400', async () => {
     await withFiles();
     const res = await t.get('/%E0%A4%A');

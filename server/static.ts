@@ -65,12 +65,18 @@ function decodedPath(url: string): string | null {
   }
 }
 
+/**
+ * Sends a file with a validator, so `no-cache` files (the page, the grammar book) are revalidated
+ * cheaply with If-None-Match.
+ */
 async function sendFile(reply: FastifyReply, file: string, cache: string): Promise<FastifyReply> {
+  const st = await stat(file);
+  const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
+  reply.header('cache-control', cache).header('etag', etag);
+  const asked = reply.request.headers['if-none-match'];
+  if (asked && asked.split(',').some((t) => t.trim() === etag)) return reply.code(304).send();
   const body = await readFile(file);
-  return reply
-    .header('cache-control', cache)
-    .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .send(body);
+  return reply.type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream').send(body);
 }
 
 /** Hashed build names never change content, so they may be cached for good. */
