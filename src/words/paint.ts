@@ -76,7 +76,10 @@ export function paraEl(sentences: readonly SentenceRecord[], from = 0, names?: N
 
 /** The status a word span should show now. A word marked as a name is `p` whatever its lemma's mark. */
 export function wordStat(span: HTMLElement): DisplayStatus {
-  const s = stat(span.dataset.k ?? '');
+  return displayOf(stat(span.dataset.k ?? ''), span);
+}
+
+function displayOf(s: string, span: HTMLElement): DisplayStatus {
   if (s === 'name') return 'p';
   if (s === 'known') return 'k';
   if (s === 'learn') return 'l';
@@ -89,11 +92,19 @@ export function wordStat(span: HTMLElement): DisplayStatus {
  */
 export function paint(root: ParentNode, lemmas: readonly string[] | null = null): void {
   const only = lemmas ? new Set(lemmas) : null;
+  // A text repeats its words; the store is asked once per key within one paint.
+  const byKey = new Map<string, string>();
   const spans = root.querySelectorAll<HTMLElement>('.wd');
   for (let i = 0; i < spans.length; i++) {
     const span = spans[i];
     if (only && !only.has(span.dataset.lem ?? '')) continue;
-    const next = wordStat(span);
+    const k = span.dataset.k ?? '';
+    let s = byKey.get(k);
+    if (s === undefined) {
+      s = stat(k);
+      byKey.set(k, s);
+    }
+    const next = displayOf(s, span);
     const was = span.dataset.st;
     if (was === next) continue;
     if (was) span.classList.remove('st-' + was);
