@@ -159,8 +159,11 @@ function textsOf(store: Store): Map<string, LibText> {
   return texts;
 }
 
+/** Drops what is kept in memory for a store (a test reset empties its tables). */
 export function forgetTexts(store: Store): void {
   cache.delete(store);
+  learners.delete(store);
+  textsChanged(store);
 }
 
 /** Stores (or replaces) a text with its word counts. */
@@ -183,6 +186,7 @@ export function storeText(store: Store, t: TextData, owner: string | null, creat
   };
   store.putText(row);
   cache.get(store)?.set(row.id, libText(row));
+  textsChanged(store);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -224,6 +228,9 @@ export interface LearnerWords {
 
 export type LearnerWordsSource = (store: Store, user: string) => LearnerWords;
 
+/** A text that changes whenever the learner's words, names or hub lists change; null: never cache. */
+export type LearnerStamp = (store: Store, user: string) => string | null;
+
 /** The words store's own words and names; hub lists count for the hub's owner only, as on the page. */
 export function storedWords(store: Store, user: string): LearnerWords {
   const hub = store.person(user)?.owner === true ? store.hubLists(user) : { known: [], learning: [] };
@@ -235,11 +242,72 @@ export function storedWords(store: Store, user: string): LearnerWords {
   };
 }
 
+/** Every change of own words, names or hub lists moves the learner's revisions or hub stamp. */
+export function storedStamp(store: Store, user: string): string {
+  const meta = store.wordsMeta(user);
+  return `${meta.rev}:${meta.namesRev}:${meta.hubAt}:${store.person(user)?.owner === true ? 1 : 0}`;
+}
+
 let learnerWords: LearnerWordsSource = storedWords;
+let learnerStamp: LearnerStamp = storedStamp;
 
 /** The words area tells the library where a learner's marks are kept. */
-export function setLearnerWords(source: LearnerWordsSource): void {
+export function setLearnerWords(source: LearnerWordsSource, stamp: LearnerStamp = () => null): void {
   learnerWords = source;
+  learnerStamp = stamp;
+}
+
+/** A learner's marks map and shares, kept while the words stamp and the texts stay the same. */
+interface LearnerState {
+  stamp: string;
+  generation: number;
+  map: MarkMap;
+  names: Set<string>;
+  known: number;
+  shares: Map<string, { k: number; l: number }>;
+}
+
+const LEARNERS_KEPT = 200;
+const learners = new WeakMap<Store, Map<string, LearnerState>>();
+const generations = new WeakMap<Store, number>();
+
+function generationOf(store: Store): number {
+  return generations.get(store) ?? 0;
+}
+
+function textsChanged(store: Store): void {
+  generations.set(store, generationOf(store) + 1);
+}
+
+function learnerState(store: Store, user: string): LearnerState {
+  const stamp = learnerStamp(store, user);
+  const generation = generationOf(store);
+  let kept = learners.get(store);
+  if (!kept) learners.set(store, (kept = new Map()));
+  const old = kept.get(user);
+  if (old && stamp !== null && old.stamp === stamp) {
+    if (old.generation !== generation) {
+      old.shares.clear();
+      old.generation = generation;
+    }
+    return old;
+  }
+  const words = learnerWords(store, user);
+  const map = marks(words.own, words.hubKnown, words.hubLearn);
+  const state: LearnerState = {
+    stamp: stamp ?? '',
+    generation,
+    map,
+    names: new Set(words.names),
+    known: countMarks(map).known,
+    shares: new Map(),
+  };
+  kept.delete(user);
+  if (stamp !== null) {
+    kept.set(user, state);
+    if (kept.size > LEARNERS_KEPT) kept.delete(kept.keys().next().value as string);
+  }
+  return state;
 }
 
 let knownSentences: (store: Store, user: string) => number = () => 0;
@@ -379,9 +447,7 @@ function targetOf(settings: Record<string, unknown>): number {
 }
 
 export function library(store: Store, user: string, q: LibraryQuery): LibraryReply {
-  const words = learnerWords(store, user);
-  const map = marks(words.own, words.hubKnown, words.hubLearn);
-  const names = new Set(words.names);
+  const learner = learnerState(store, user);
   const readings = new Map<string, ReadingSummary>(store.readingSummaries(user).map((r) => [r.text, r]));
   const speed = speedOf(median10(store, user));
 
@@ -389,7 +455,9 @@ export function library(store: Store, user: string, q: LibraryQuery): LibraryRep
   for (const text of textsOf(store).values()) {
     if (text.owner !== null && text.owner !== user) continue;
     const r = readings.get(text.id);
-    const { k, l } = shareOf(text, map, names);
+    let share = learner.shares.get(text.id);
+    if (!share) learner.shares.set(text.id, (share = shareOf(text, learner.map, learner.names)));
+    const { k, l } = share;
     items.push({
       text,
       readAt: r?.readAt ?? 0,
@@ -421,7 +489,7 @@ export function library(store: Store, user: string, q: LibraryQuery): LibraryRep
     topics: [...new Set(whole.list.map((s) => s.card.topic))].sort(),
     info: {
       near: picked.near,
-      known: countMarks(map).known,
+      known: learner.known,
       best: picked.list[0]?.card.k ?? 0,
       sentences: knownSentences(store, user),
     },

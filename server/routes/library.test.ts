@@ -4,6 +4,7 @@ import {
   loadTextFiles,
   plainText,
   setLearnerWords,
+  storedStamp,
   storedWords,
   storeText,
   textProblem,
@@ -125,6 +126,24 @@ describe('GET /api/library', () => {
     const res = await t.post('/api/words', { ops: [{ t: 'k', w: 'cat', at: 1 }] }, cookie);
     expect(res.statusCode).toBe(200);
     expect(await share()).toBe(before + 0.5);
+  });
+
+  it('keeps a learner’s shares between requests until a mark, a name or a new text changes them', async () => {
+    setLearnerWords(storedWords, storedStamp);
+    try {
+      storeText(t.store, text('kept-1', { body: 'Birds sing. Birds fly.' }), null, 4);
+      const share = async (id: string) => (await get('tab=all')).list.find((c) => c.id === id)?.k;
+      const before = await share('kept-1');
+      expect(await share('kept-1')).toBe(before);
+      await t.post('/api/words', { ops: [{ t: 'k', w: 'bird', at: 1 }] }, cookie);
+      expect(await share('kept-1')).toBe(before! + 0.5);
+      await t.post('/api/words', { ops: [{ t: 'name', w: 'birds', at: 2 }] }, cookie);
+      expect(await share('kept-1')).toBe(0);
+      storeText(t.store, text('kept-2', { body: 'A bird sings.' }), null, 5);
+      expect(await share('kept-2')).toBeCloseTo(0.5, 12);
+    } finally {
+      setLearnerWords((store, user) => words[user] ?? storedWords(store, user));
+    }
   });
 
   it('answers a foreign or malformed query with 400', async () => {
