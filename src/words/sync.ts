@@ -135,8 +135,10 @@ export function createWords(deps: WordsDeps): WordsStore {
     }
     try {
       const drops = new Map<string, number>();
-      for (const op of unwrittenDrops)
-        drops.set(JSON.stringify(op), (drops.get(JSON.stringify(op)) ?? 0) + 1);
+      for (const op of unwrittenDrops) {
+        const id = JSON.stringify(op);
+        drops.set(id, (drops.get(id) ?? 0) + 1);
+      }
       const kept = readStored().filter((op) => {
         const id = JSON.stringify(op);
         const n = drops.get(id) ?? 0;
