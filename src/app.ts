@@ -4,6 +4,7 @@ import { lang } from './shell/i18n';
 import { listenForAppAuth, run, type StartHooks } from './shell/startup';
 import './shell/login';
 import './modes/library';
+import './modes/reader';
 import './words/home';
 import { start as startWords } from './words/store';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDay } from '../services/activity';
-import { app, type Profile } from '../services/profile';
+import { app } from '../services/profile';
 import type { TextRecord } from './reader-text';
 
 const t = vi.hoisted(() => ({
