@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { applyMark, makeOp, ownCopy, type MarkKind } from '../../src/words/ops';
 import { cookieOf, testApp, type TestApp } from '../testing';
 import { markListeners, seedWords, setOwnLevel, type MarkListener } from './words';
 
@@ -307,5 +308,43 @@ describe('through the hub gateway', () => {
     expect(res.words).toEqual([{ w: 'see', b: 'see', l: 5, u: 1000 }]);
     expect(res.hub).toEqual({ known: ['tree'], learning: [] });
     expect((await poll()).words).toEqual(res.words);
+  });
+});
+
+describe('page and server copies', () => {
+  it('end up equal after the same long run of marks', async () => {
+    const forms = [
+      'saw',
+      'see',
+      'Seen',
+      'seeing',
+      'went',
+      'go',
+      'gone',
+      'cats',
+      'cat',
+      'leaves',
+      'leaf',
+      'is',
+      'be',
+    ];
+    const kinds: MarkKind[] = ['k', 'l', 'l', 'x', 'name', 'unname'];
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const own = ownCopy();
+    const names = new Set<string>();
+    const ops = Array.from({ length: 600 }, (_, i) =>
+      makeOp(forms[next(forms.length)], kinds[next(kinds.length)], null, i + 1),
+    );
+    for (const o of ops) applyMark(own, names, o);
+    for (let i = 0; i < ops.length; i += 200)
+      expect((await send(ops.slice(i, i + 200))).statusCode).toBe(200);
+    const server = await poll();
+    expect(own.size).toBeGreaterThan(2);
+    expect(byForm(server.words)).toEqual(byForm([...own.values()]));
+    expect(server.names).toEqual([...names].sort());
   });
 });
