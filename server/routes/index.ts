@@ -9,6 +9,7 @@ import { libraryRoutes } from './library';
 import { profileRoutes } from './profile';
 import { readerRoutes } from './reader';
 import { testRoutes } from './test';
+import { wordsRoutes } from './words';
 
 export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/api/health', async () => ({ ok: true }));
@@ -19,6 +20,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   hubRoutes(app, ctx);
   libraryRoutes(app, ctx);
   readerRoutes(app, ctx);
+  wordsRoutes(app, ctx);
   // Test controls exist only in test mode; a normal start never registers them.
   if (ctx.cfg.test) testRoutes(app, ctx);
 }
