@@ -1,8 +1,12 @@
 // The library list and the opened text.
 import type { FastifyInstance } from 'fastify';
+import { checkDay, now, today } from '../clock';
 import { who, type Ctx } from '../context';
 import { fail } from '../errors';
-import { forgetTexts, library, openText, TABS, type LibraryQuery, type Tab } from '../library';
+import { forgetTexts, library, openText, TABS, TEXT_ID, type LibraryQuery, type Tab } from '../library';
+import { dayCounters } from '../profile';
+import { checkAnswers, clampSec, finishReading, reportProgress, saveCheck } from '../reading';
+import type { Store, TextRow } from '../store';
 
 interface RawQuery {
   tab?: Tab;
@@ -35,6 +39,47 @@ const textSchema = {
   },
 };
 
+const int = (minimum: number, maximum?: number) => ({
+  type: 'integer',
+  minimum,
+  ...(maximum ? { maximum } : {}),
+});
+const day = { type: 'string', maxLength: 10 };
+
+const progressSchema = {
+  params: textSchema.params,
+  body: {
+    type: 'object',
+    required: ['page', 'pages', 'sec', 'd'],
+    properties: { page: int(0, 499), pages: int(1, 500), sec: int(0), d: day },
+  },
+};
+
+const checkSchema = {
+  params: textSchema.params,
+  body: {
+    type: 'object',
+    required: ['answers'],
+    properties: { answers: { type: 'array', maxItems: 100, items: int(-1) }, pages: int(0, 500) },
+  },
+};
+
+const doneSchema = {
+  params: textSchema.params,
+  body: { type: 'object', required: ['pages', 'd'], properties: { pages: int(1, 500), d: day } },
+};
+
+const timeSchema = {
+  body: { type: 'object', required: ['sec', 'd'], properties: { sec: int(1), d: day } },
+};
+
+/** The text when the person may see it: a library text or their own; else 404. */
+function visibleText(store: Store, user: string, id: string): TextRow {
+  const row = TEXT_ID.test(id) ? store.text(id) : null;
+  if (!row || (row.owner !== null && row.owner !== user)) fail(404, 'none');
+  return row;
+}
+
 export function libraryRoutes(app: FastifyInstance, ctx: Ctx): void {
   ctx.onReset.push(() => forgetTexts(ctx.store));
 
@@ -52,5 +97,45 @@ export function libraryRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { id: string } }>('/api/text/:id', { schema: textSchema }, async (req) => {
     const person = who(ctx, req);
     return openText(ctx.store, person.id, req.params.id) ?? fail(404, 'none');
+  });
+
+  app.post<{ Params: { id: string }; Body: { page: number; pages: number; sec: number; d: string } }>(
+    '/api/text/:id/progress',
+    { schema: progressSchema },
+    async (req) => {
+      const person = who(ctx, req);
+      const text = visibleText(ctx.store, person.id, req.params.id);
+      const d = checkDay(req.body.d);
+      return reportProgress(ctx.store, person.id, text, { ...req.body, d }, now());
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { answers: number[] } }>(
+    '/api/text/:id/check',
+    { schema: checkSchema },
+    async (req) => {
+      const person = who(ctx, req);
+      const text = visibleText(ctx.store, person.id, req.params.id);
+      const result = checkAnswers(text, req.body.answers) ?? fail(400, 'bad');
+      saveCheck(ctx.store, person.id, text, result, today(), now());
+      return result;
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { pages: number; d: string } }>(
+    '/api/text/:id/done',
+    { schema: doneSchema },
+    async (req) => {
+      const person = who(ctx, req);
+      const text = visibleText(ctx.store, person.id, req.params.id);
+      const d = checkDay(req.body.d);
+      return finishReading(ctx.store, person.id, text, req.body.pages, d, now());
+    },
+  );
+
+  app.post<{ Body: { sec: number; d: string } }>('/api/read/time', { schema: timeSchema }, async (req) => {
+    const person = who(ctx, req);
+    const d = checkDay(req.body.d);
+    return { day: dayCounters(ctx.store.bookDay(person.id, d, { r: clampSec(req.body.sec) })) };
   });
 }
