@@ -1,15 +1,16 @@
 // Imports Debian's dictd dictionaries, when installed, into the store's dictionary tables:
-//   mueller7-dict (English–Russian) and dict-freedict-eng-tur (English–Turkish).
+//   mueller7-dict (English–Russian), dict-freedict-eng-tur (English–Turkish) and, for English
+//   definitions of words with no translation, dict-wn (WordNet).
 // Usage: npm run import:dict [-- <dictd folder>]   (store file: PARV_DB, default var/parvela.db)
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { key as keyOf } from '../src/words/lexicon';
 import type { Lang, StoredEntry } from '../server/dict';
-import { mergeEntries, parseFreedictTur, parseMueller, readDictd } from '../server/dictd';
+import { mergeEntries, parseFreedictTur, parseMueller, parseWordnet, readDictd } from '../server/dictd';
 import { Store } from '../server/store';
 
 interface Source {
-  lang: Lang;
+  lang: Lang | 'en';
   name: string;
   parse: (text: string) => StoredEntry;
 }
@@ -17,6 +18,7 @@ interface Source {
 const SOURCES: Source[] = [
   { lang: 'ru', name: 'mueller7', parse: parseMueller },
   { lang: 'tr', name: 'freedict-eng-tur', parse: parseFreedictTur },
+  { lang: 'en', name: 'wn', parse: parseWordnet },
 ];
 
 function dictFile(dir: string, name: string): string | null {
@@ -34,7 +36,7 @@ export function entriesOf(source: Source, dir: string): Map<string, StoredEntry>
     const k = keyOf(head);
     if (!k || k !== head.toLowerCase() || k.length > 64 || /\s/.test(k)) continue;
     const entry = source.parse(text);
-    if (entry.tr.length === 0 && !entry.ipa) continue;
+    if (entry.tr.length === 0 && !entry.def?.length && !entry.ipa) continue;
     const before = out.get(k);
     out.set(k, before ? mergeEntries(before, entry) : entry);
   }
@@ -49,10 +51,17 @@ export function importDicts(store: Store, dir: string, log: (line: string) => vo
       log(`${source.name}: not installed in ${dir}, skipped`);
       continue;
     }
-    const withTr = [...entries].filter(([, e]) => e.tr.length > 0);
+    const withTr = [...entries].filter(([, e]) => e.tr.length > 0 || (e.def?.length ?? 0) > 0);
     const n = store.replaceDict(
       source.lang,
-      withTr.map(([k, e]) => [k, JSON.stringify({ tr: e.tr, ...(e.ipa ? { ipa: e.ipa } : {}) })]),
+      withTr.map(([k, e]) => [
+        k,
+        JSON.stringify({
+          tr: e.tr,
+          ...(e.ipa ? { ipa: e.ipa } : {}),
+          ...(e.def?.length ? { def: e.def } : {}),
+        }),
+      ]),
     );
     store.addDictIpa([...entries].filter(([, e]) => e.ipa).map(([k, e]) => [k, e.ipa as string]));
     log(`${source.name}: ${n} entries (${source.lang})`);

@@ -19,6 +19,8 @@ export interface DictEntry {
 export interface StoredEntry {
   tr: Pair[];
   ipa?: string;
+  /** English definitions (the definitions dictionary, stored under the language `en`). */
+  def?: Pair[];
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -188,7 +190,7 @@ function contentDir(): string {
 // ---------------------------------------------------------------------------------------------------------
 // Look-up
 
-function storedEntry(store: Store, lang: Lang, k: string): StoredEntry | null {
+function storedEntry(store: Store, lang: Lang | 'en', k: string): StoredEntry | null {
   const body = store.dictEntry(lang, k);
   if (!body) return null;
   try {
@@ -212,7 +214,8 @@ export function known(store: Store, k: string): boolean {
     glossary().has(k) ||
     glossary().has(lem) ||
     storedEntry(store, 'ru', k) !== null ||
-    storedEntry(store, 'tr', k) !== null
+    storedEntry(store, 'tr', k) !== null ||
+    storedEntry(store, 'en', k) !== null
   );
 }
 
@@ -226,6 +229,7 @@ export async function lookUp(store: Store, lang: Lang, k: string): Promise<DictE
   const own = storedEntry(store, lang, k);
   const entry = own ?? storedEntry(store, lang, lem) ?? builtInEntry(lang, k) ?? builtInEntry(lang, lem);
   const ipa = cmuIpa(k) || own?.ipa || store.dictIpa(k) || '';
-  if (!entry && !ipa) return {};
-  return { ipa, tr: entry?.tr ?? [], def: [] };
+  const def = storedEntry(store, 'en', k)?.def ?? storedEntry(store, 'en', lem)?.def ?? [];
+  if (!entry && !ipa && def.length === 0) return {};
+  return { ipa, tr: entry?.tr ?? [], def };
 }

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { importDicts } from '../scripts/import-dict';
 import { arpabetToIpa, glossaryFrom } from './dict';
-import { b64Number, mergeEntries, parseFreedictTur, parseMueller, readDictd } from './dictd';
+import { b64Number, mergeEntries, parseFreedictTur, parseMueller, parseWordnet, readDictd } from './dictd';
 import { Store } from './store';
 
 describe('arpabetToIpa', () => {
@@ -49,6 +49,20 @@ describe('parsing dictionary entries', () => {
     const text =
       'lamp /lˈamp/\n1. lamba, kandil\n2. fener. table lamp masa lambası\n3. (kıs.) Lamp Corporation.\n';
     expect(parseFreedictTur(text)).toEqual({ tr: [['', 'lamba, kandil, fener']] });
+  });
+
+  it('takes the first sense of each part of speech from an English definition entry', () => {
+    const text =
+      'lamp\n    n 1: an artificial source of visible illumination [syn:\n         {lamp}]\n' +
+      '    2: a piece of furniture holding one or more electric light\n       bulbs\n' +
+      '    v 1: move about aimlessly; "she lamped around the house"\n';
+    expect(parseWordnet(text)).toEqual({
+      tr: [],
+      def: [
+        ['n', 'an artificial source of visible illumination'],
+        ['v', 'move about aimlessly'],
+      ],
+    });
   });
 
   it('merges two entries of one headword by part of speech', () => {
@@ -102,10 +116,15 @@ describe('importing dictd files', () => {
       true,
     );
     dictd('freedict-eng-tur', [['lamp', 'lamp /lˈamp/\n1. lamba\n']], false);
+    dictd('wn', [['lampion', 'lampion\n    n 1: an oil lamp with a coloured glass\n']], true);
     const store = new Store(join(dir, 'db.sqlite'));
     try {
       const lines: string[] = [];
-      expect(importDicts(store, dir, (l) => lines.push(l))).toBe(2);
+      expect(importDicts(store, dir, (l) => lines.push(l))).toBe(3);
+      expect(JSON.parse(store.dictEntry('en', 'lampion') as string)).toEqual({
+        tr: [],
+        def: [['n', 'an oil lamp with a coloured glass']],
+      });
       expect(JSON.parse(store.dictEntry('ru', 'lamp') as string)).toEqual({
         tr: [['n', 'лампа']],
         ipa: '[læmp]',

@@ -149,6 +149,25 @@ export function parseFreedictTur(text: string): StoredEntry {
   return { tr: list.length > 0 ? [['', joinItems(list)]] : [] };
 }
 
+const WORDNET_POS: Record<string, string> = { n: 'n', v: 'v', adj: 'adj', adv: 'adv' };
+
+/**
+ * An English definition entry (WordNet): per part of speech the gloss of its first sense, without the
+ * quoted examples and the synonym and antonym lists.
+ */
+export function parseWordnet(text: string): StoredEntry {
+  const flat = text.split('\n').slice(1).join(' ').replace(/\s+/g, ' ');
+  const def: Pair[] = [];
+  for (const m of flat.matchAll(/(?:^|\s)(n|v|adj|adv) 1: (.*?)(?=\s(?:n|v|adj|adv) 1: |\s2: |$)/g)) {
+    const gloss = m[2]
+      .split(/; "|\s\[/)[0]
+      .replace(/[;\s]+$/, '')
+      .trim();
+    if (gloss && def.length < MAX_PAIRS) def.push([WORDNET_POS[m[1]], gloss]);
+  }
+  return { tr: [], def };
+}
+
 /** Merges the entries of one headword (a dictionary may hold it twice, once per part of speech). */
 export function mergeEntries(a: StoredEntry, b: StoredEntry): StoredEntry {
   const tr = [...a.tr];
@@ -157,5 +176,6 @@ export function mergeEntries(a: StoredEntry, b: StoredEntry): StoredEntry {
     if (same >= 0) tr[same] = [code, joinItems([...tr[same][1].split(', '), ...text.split(', ')])];
     else if (tr.length < MAX_PAIRS) tr.push([code, text]);
   }
-  return { tr, ipa: a.ipa ?? b.ipa };
+  const def = [...(a.def ?? []), ...(b.def ?? [])].slice(0, MAX_PAIRS);
+  return { tr, ipa: a.ipa ?? b.ipa, ...(def.length > 0 ? { def } : {}) };
 }

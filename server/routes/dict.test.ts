@@ -45,6 +45,15 @@ describe('GET /api/dict', () => {
     expect((await dict('w=sandwich&l=tr')).json().tr).toEqual([['', 'sandviç']]);
   });
 
+  it('answers English definitions for a word with no translation', async () => {
+    t.store.replaceDict('en', [['lampion', JSON.stringify({ tr: [], def: [['n', 'a coloured oil lamp']] })]]);
+    expect((await dict('w=lampion&l=tr')).json()).toEqual({
+      ipa: '',
+      tr: [],
+      def: [['n', 'a coloured oil lamp']],
+    });
+  });
+
   it.each([
     ['an unknown word', 'w=qzxv&l=ru'],
     ['an empty word', 'w=&l=ru'],
