@@ -99,3 +99,11 @@ test('the library speaks Turkish to a Turkish learner', async ({ page }) => {
   await expect(cards(page).first().locator('.lc-share')).toContainText('biliyorum, %0 öğreniyorum');
   await expect(page.getByRole('combobox', { name: 'Seviye' })).toBeVisible();
 });
+
+test('the word list’s licence and the list itself are served with the page', async ({ page }) => {
+  const licences = await page.request.get('/LICENSES.txt');
+  expect(licences.ok()).toBe(true);
+  expect(await licences.text()).toContain('CC BY-SA 4.0');
+  const list = await page.request.get('/data/freq-en-25k.txt');
+  expect((await list.text()).split('\n').slice(0, 3)).toEqual(['the', 'to', 'and']);
+});

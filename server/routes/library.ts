@@ -3,7 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { checkDay, now, today } from '../clock';
 import { who, type Ctx } from '../context';
 import { fail } from '../errors';
-import { forgetTexts, library, openText, TABS, TEXT_ID, type LibraryQuery, type Tab } from '../library';
+import {
+  forgetTexts,
+  library,
+  median10,
+  openText,
+  TABS,
+  TEXT_ID,
+  type LibraryQuery,
+  type Tab,
+} from '../library';
 import { dayCounters } from '../profile';
 import { checkAnswers, clampSec, finishReading, reportProgress, saveCheck } from '../reading';
 import type { Store, TextRow } from '../store';
@@ -82,6 +91,7 @@ function visibleText(store: Store, user: string, id: string): TextRow {
 
 export function libraryRoutes(app: FastifyInstance, ctx: Ctx): void {
   ctx.onReset.push(() => forgetTexts(ctx.store));
+  ctx.profileParts.push((person) => ({ wpm: { median10: median10(ctx.store, person.id) } }));
 
   app.get<{ Querystring: RawQuery }>('/api/library', { schema: librarySchema }, async (req) => {
     const person = who(ctx, req);

@@ -93,6 +93,7 @@ describe('a reading from progress to done', () => {
     await check([2, 0]);
     const second = (await done()).json();
     expect(second).toMatchObject({ read: true, wpm: 120, prevWpm: 60, record: true });
+    expect((await t.get('/api/me', cookie)).json().wpm).toEqual({ median10: 90 });
   });
 
   it.each([
