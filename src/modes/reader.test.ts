@@ -307,6 +307,25 @@ describe('taps and long presses', () => {
     expect(word('house').dataset.st).toBe('k');
     expect(q('.rd-known-n')?.textContent).toBe('1');
   });
+
+  it('leaves the known counter alone while an end-of-page step holds it', async () => {
+    let view: any;
+    readerSteps.pageEnd = (r) => (view = r);
+    try {
+      await open();
+      q('.rd-next')!.click();
+      view.holdKnown(true);
+      t.marks.set('cat', 'known');
+      window.dispatchEvent(new CustomEvent('pq:words', { detail: { lemmas: null } }));
+      expect(word('cat').dataset.st).toBe('k');
+      expect(q('.rd-known-n')?.textContent).toBe('0');
+      view.holdKnown(false);
+      view.showKnown();
+      expect(q('.rd-known-n')?.dataset.count).toBe('1');
+    } finally {
+      readerSteps.pageEnd = (r) => (r.page() < r.pages.length - 1 ? r.next() : r.close());
+    }
+  });
 });
 
 describe('header', () => {

@@ -56,6 +56,10 @@ export interface ReaderView {
   pageEl: HTMLElement;
   bar: HTMLElement;
   knownEl: HTMLElement;
+  /** Shows the current known count again. */
+  showKnown(): void;
+  /** While held, word changes repaint the page but leave the known counter to the caller (a count-up). */
+  holdKnown(on: boolean): void;
   /** Moves one page forward with a report. */
   next(): void;
   /** Sends a progress report now (nothing once ended). */
@@ -116,6 +120,7 @@ export function readerScreen(params: { id?: unknown }): {
 
   let view: ReaderView | null = null;
   let ended = false;
+  let knownHeld = false;
   let left = false;
   let reportTimer: ReturnType<typeof setInterval> | null = null;
   let bubble: HTMLElement | null = null;
@@ -214,6 +219,10 @@ export function readerScreen(params: { id?: unknown }): {
       pageEl,
       bar,
       knownEl,
+      showKnown,
+      holdKnown(on) {
+        knownHeld = on;
+      },
       next() {
         if (page >= pages.length - 1) return;
         page++;
@@ -453,7 +462,7 @@ export function readerScreen(params: { id?: unknown }): {
     const v = view;
     if (!v || !v.pageEl.isConnected) return;
     paint(v.pageEl, changedLemmas(e));
-    showKnown();
+    if (!knownHeld) showKnown();
   };
 
   return {
