@@ -458,3 +458,62 @@ describe('marking', () => {
     expect(second.classList.contains('out')).toBe(false);
   });
 });
+
+describe('effects', () => {
+  function counter(width: number): HTMLElement {
+    const el = document.createElement('b');
+    el.dataset.count = 'known';
+    el.getBoundingClientRect = () =>
+      ({ left: 900, top: 10, width, height: 20, right: 900 + width, bottom: 30 }) as DOMRect;
+    document.body.append(el);
+    return el;
+  }
+  function reduceMotion(on: boolean): void {
+    window.matchMedia = ((q: string) => ({ matches: on && q.includes('reduced-motion'), media: q })) as never;
+  }
+  afterEach(() => {
+    delete (window as { matchMedia?: unknown }).matchMedia;
+  });
+
+  it('Know sends a star from the word into the first Know counter, which bumps when it lands', () => {
+    vi.useFakeTimers();
+    reduceMotion(false);
+    const target = counter(30);
+    counter(30);
+    button(openCard(word(textEl(), 'cats'))!, 'Знаю').click();
+    const star = document.querySelector('#layer .wc-spark');
+    expect(star?.textContent).toBe('✦');
+    expect(target.classList.contains('wc-bump')).toBe(false);
+    vi.advanceTimersByTime(620);
+    expect(document.querySelector('.wc-spark')).toBeNull();
+    expect(target.classList.contains('wc-bump')).toBe(true);
+  });
+
+  it.each([
+    ['a hidden counter', 0, false, false],
+    ['reduced motion', 30, true, true],
+  ])('with %s no star flies (bump: %s)', (_name, width, reduced, bumps) => {
+    reduceMotion(reduced);
+    const target = counter(width);
+    button(openCard(word(textEl(), 'cats'))!, 'Знаю').click();
+    expect(document.querySelector('.wc-spark')).toBeNull();
+    expect(target.classList.contains('wc-bump')).toBe(bumps);
+  });
+
+  it('with reduced motion Learn draws only the line under the word', () => {
+    reduceMotion(true);
+    const root = textEl();
+    button(openCard(word(root, 'houses'), { root })!, 'Учу').click();
+    expect(word(root, 'houses').classList.contains('line-in')).toBe(true);
+    expect(root.querySelectorAll('.wave')).toHaveLength(0);
+  });
+
+  it('the tapped word flashes for 650 ms', () => {
+    vi.useFakeTimers();
+    const root = textEl();
+    openCard(word(root, 'cats'));
+    expect(word(root, 'cats').classList.contains('tap')).toBe(true);
+    vi.advanceTimersByTime(650);
+    expect(word(root, 'cats').classList.contains('tap')).toBe(false);
+  });
+});
