@@ -221,6 +221,22 @@ const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  {
+    // Corpus sentences with their translations, the counted keys and lemmas of each (JSON pairs) and the
+    // rank of its least frequent word (for the easy choice); `src` names the text a sentence came from.
+    id: 'sentences-1',
+    sql: `
+  CREATE TABLE corpus (
+    id INTEGER PRIMARY KEY,
+    en TEXT NOT NULL UNIQUE,
+    ru TEXT,
+    tr TEXT,
+    src TEXT NOT NULL,
+    keys TEXT NOT NULL,
+    top INTEGER NOT NULL
+  );
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
@@ -1011,6 +1027,28 @@ export class Store {
       ) as Row[]
     ).map((r) => r.wpm as number);
   }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Sentences: the corpus that known-sentence reading and reading aloud draw from
+  // ------------------------------------------------------------------------------------------------------
+
+  corpus(): CorpusRow[] {
+    return this.q('SELECT * FROM corpus ORDER BY id').all() as CorpusRow[];
+  }
+
+  /** Replaces the whole corpus; a sentence repeated later in the list is kept once. */
+  replaceCorpus(rows: readonly Omit<CorpusRow, 'id'>[]): number {
+    return this.tx(() => {
+      this.q('DELETE FROM corpus').run();
+      const put = this.q(
+        `INSERT INTO corpus (en, ru, tr, src, keys, top) VALUES (@en, @ru, @tr, @src, @keys, @top)
+         ON CONFLICT (en) DO NOTHING`,
+      );
+      let n = 0;
+      for (const row of rows) n += put.run(row).changes;
+      return n;
+    });
+  }
 }
 
 export function openStore(file: string): Store {
@@ -1069,4 +1107,19 @@ export interface ReadingSummary {
   read: boolean;
   /** When the text was last counted read (0 = never). */
   readAt: number;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Sentences rows
+// ---------------------------------------------------------------------------------------------------------
+
+/** One corpus sentence; `keys` is the JSON list of [key, lemma] of its counted words. */
+export interface CorpusRow {
+  id: number;
+  en: string;
+  ru: string | null;
+  tr: string | null;
+  src: string;
+  keys: string;
+  top: number;
 }
