@@ -3,12 +3,14 @@ import { isApp } from './services/api';
 import { lang } from './shell/i18n';
 import { listenForAppAuth, run, type StartHooks } from './shell/startup';
 import './shell/login';
+import './shell/menu';
 import './modes/library';
 import './modes/reader';
 import './words/home';
 import { start as startWords } from './words/store';
+import { watch } from './services/update';
 
-const hooks: StartHooks = { startWords };
+const hooks: StartHooks = { startWords, watch };
 
 // The start module knows only the stored language; a Turkish browser with nothing stored is Turkish too.
 document.documentElement.lang = lang();
