@@ -60,6 +60,12 @@ export interface ReaderView {
   showKnown(): void;
   /** While held, word changes repaint the page but leave the known counter to the caller (a count-up). */
   holdKnown(on: boolean): void;
+  /** The foot under the page, holding the page buttons. */
+  foot: HTMLElement;
+  /** Runs `fn` after `ms` unless the reader is left first. */
+  later(fn: () => void, ms: number): void;
+  /** Whether the reader is still on screen. */
+  live(): boolean;
   /** Moves one page forward with a report. */
   next(): void;
   /** Sends a progress report now (nothing once ended). */
@@ -223,6 +229,9 @@ export function readerScreen(params: { id?: unknown }): {
       holdKnown(on) {
         knownHeld = on;
       },
+      foot,
+      later,
+      live: () => !left,
       next() {
         if (page >= pages.length - 1) return;
         page++;
