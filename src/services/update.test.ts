@@ -114,10 +114,7 @@ interface Fake {
 
 let hidden = false;
 
-async function inApp(
-  reply: (() => unknown) | unknown,
-  { installed = 41, bridgeUpdate = true } = {},
-): Promise<Fake> {
+async function inApp(reply: unknown, { installed = 41, bridgeUpdate = true } = {}): Promise<Fake> {
   vi.resetModules();
   const request = vi.fn(async (_method: string, _path: string) =>
     typeof reply === 'function' ? (reply as () => unknown)() : reply,

@@ -36,7 +36,7 @@ async function load(path = '/'): Promise<Loaded> {
 }
 
 function signIn(app: Loaded['app'], me: Partial<Profile> = {}): void {
-  app.me = { user: { id: 'u1', name: 'Олег Смирнов' }, ...me } as Profile;
+  app.me = { user: { id: 'u1', name: 'Олег Смирнов' }, ...me };
   window.dispatchEvent(new Event('pq:me'));
 }
 
