@@ -360,12 +360,15 @@ function spark(word: HTMLElement): void {
   star.style.transform = `translate(${x0}px, ${y0}px) scale(1.2)`;
   layer().append(star);
   if (typeof star.animate === 'function') {
-    const lift = Math.min(120, 40 + Math.abs(x1 - x0) / 4);
+    // A quadratic arc whose control point sits above both ends: the star lifts, then drops into the
+    // counter; near the top edge the lift is small enough to stay in view.
+    const top = Math.min(y0, y1);
+    const cy = top - Math.min(80, Math.max(24, top - 12));
     const frames: Keyframe[] = [];
     for (let i = 0; i <= 12; i++) {
       const t = i / 12;
       const x = x0 + (x1 - x0) * t;
-      const y = y0 + (y1 - y0) * t * t - lift * 4 * t * (1 - t) * (1 - t / 2);
+      const y = (1 - t) * (1 - t) * y0 + 2 * t * (1 - t) * cy + t * t * y1;
       const scale = 1.2 - 0.6 * t;
       frames.push({ transform: `translate(${x}px, ${y}px) scale(${scale})`, opacity: 1 - 0.6 * t });
     }
