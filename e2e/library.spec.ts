@@ -61,6 +61,10 @@ test('filters narrow the list and stay when the screen opens again', async ({ pa
   await page.getByRole('combobox', { name: 'Тема' }).selectOption({ label: 'Еда' });
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).locator('.lc-title')).toHaveText('At the Café');
+  await cards(page).click();
+  await expect(page.locator('.stand-in')).toHaveText('a1-at-the-cafe');
+  await page.goBack();
+  await expect(page.getByRole('combobox', { name: 'Тема' })).toHaveValue('food');
 
   await page.getByRole('combobox', { name: 'Длина' }).selectOption({ label: 'больше 5 мин' });
   await expect(page.locator('.lib-empty')).toHaveText('Ничего не нашлось, попробуй другие фильтры');
@@ -71,24 +75,30 @@ test('filters narrow the list and stay when the screen opens again', async ({ pa
   await expect(tab(page, 'Подобрано')).toHaveAttribute('aria-selected', 'true');
 });
 
-test('a Know mark made in the reader moves the share on return', async ({ page }) => {
+test('a Know mark made on the word card of the real reader moves the share on return', async ({ page }) => {
   await learner(page);
-  await openLibrary(page);
+  await page.goto('/?go=library');
+  await expect(page.locator('#app > .screen[data-screen=library]')).toBeVisible();
   await tab(page, 'Все').click();
-  const card = page.locator('.lib-card[data-id=a1-at-the-cafe]');
+  const card = page.locator('.lib-card[data-id=a1-lost-cat]');
   await expect(card.locator('.lc-share b')).toHaveText('0%');
-
   await card.click();
-  await expect(page.locator('.stand-in-reader .know').first()).toBeVisible();
-  const words = page.locator('.stand-in-reader .know');
-  for (let i = 0; i < (await words.count()); i++) await words.nth(i).click();
-  await page.locator('.reader-back').click();
 
+  const reader = page.locator('#app > .screen[data-screen=reader]');
+  await expect(reader).toBeVisible();
+  const word = reader.locator('.rd-page .wd[data-k=cat]').first();
+  await word.click();
+  await page.getByRole('dialog', { name: 'cat' }).getByRole('button', { name: 'Знаю' }).click();
+  await expect(word).toHaveAttribute('data-st', 'k');
+  // the mark reaches the server before the library asks again
+  await expect
+    .poll(async () => (await (await page.request.get('/api/me')).json()).words?.known as number)
+    .toBe(1);
+
+  await page.goBack();
   await expect(page.locator('#app > .screen[data-screen=library]')).toBeVisible();
   await expect(tab(page, 'Все')).toHaveAttribute('aria-selected', 'true');
   await expect(card.locator('.lc-share b')).not.toHaveText('0%');
-  const label = await card.getByRole('img').getAttribute('aria-label');
-  expect(Number(/^(\d+)%/.exec(label ?? '')?.[1])).toBeGreaterThan(0);
 });
 
 test('the library speaks Turkish to a Turkish learner', async ({ page }) => {
