@@ -7,6 +7,7 @@ import { authRoutes } from './auth';
 import { dictRoutes } from './dict';
 import { libraryRoutes } from './library';
 import { profileRoutes } from './profile';
+import { sentencesRoutes } from './sentences';
 import { testRoutes } from './test';
 import { wordsRoutes } from './words';
 
@@ -18,6 +19,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   asrRoutes(app, ctx);
   hubRoutes(app, ctx);
   libraryRoutes(app, ctx);
+  sentencesRoutes(app, ctx);
   wordsRoutes(app, ctx);
   // Test controls exist only in test mode; a normal start never registers them.
   if (ctx.cfg.test) testRoutes(app, ctx);
