@@ -16,6 +16,7 @@ function stat(form: string): string {
 
 vi.mock('./store', () => ({
   stat: (form: string) => stat(form),
+  owns: (form: string) => own.has(lemma(key(form))),
   mark: (form: string, t: string, extra: any) => {
     sent.push({ form, t, extra });
     const k = key(form);
@@ -435,7 +436,7 @@ describe('marking', () => {
       hub.set('cat', status);
       const el = openCard(word(textEl(), 'cats'))!;
       button(el, text).click();
-      expect(sent.map((s) => s.t)).toEqual(['x', t]);
+      expect(sent.map((s) => s.t)).toEqual([t]);
       expect(own.get('cat')).toBe(status);
       expect(button(el, text).getAttribute('aria-pressed')).toBe('true');
     },

@@ -11,7 +11,7 @@ import { api, ApiError } from '../services/api';
 import { app, setting } from '../services/profile';
 import { key as keyOf } from './lexicon';
 import type { SentenceRecord } from './paint';
-import { mark, stat } from './store';
+import { mark, owns, stat } from './store';
 
 export interface Gloss {
   ru?: string;
@@ -472,13 +472,10 @@ export function openCard(wordEl: HTMLElement, options: CardOptions = {}): HTMLEl
     const before = stat(k);
     const extra = { ctx: options.sentence?.s, tr: glossText || firstTr, textId: options.textId };
     let t = markFor(kind, before);
+    // Taking back a Know or Learn that only the hub's lists give would change nothing (the page does not
+    // change those lists) while the card closes as if it had: the press makes it the learner's own mark.
+    if (t === 'x' && !owns(k)) t = kind;
     mark(form, t, extra);
-    if (t === 'x' && stat(k) === before && kind !== 'name') {
-      // Taking back changed nothing: the status comes only from the hub's lists, which the page does not
-      // change. The press then makes the word the learner's own mark instead of pretending it worked.
-      t = kind;
-      mark(form, t, extra);
-    }
     pressButtons(buttons, k);
     if (t === 'k') spark(wordEl);
     if (t === 'l') wave(wordEl, options.root);

@@ -71,6 +71,11 @@ export function mark(form: string, t: MarkKind, extra?: MarkExtra | null): void 
   words.mark(form, t, extra);
 }
 
+/** Whether the learner's own words hold this form's lemma; a status without them comes from the hub lists. */
+export function owns(form: string): boolean {
+  return words.owns(form);
+}
+
 /** Sends the queue now and resolves the number of marks still queued (0 = all sent). */
 export function flushNow(): Promise<number> {
   return words.flushNow();

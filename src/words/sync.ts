@@ -57,6 +57,8 @@ export interface WordsStore {
   poll(): Promise<void>;
   /** The marks not yet sent, oldest first. */
   queued(): readonly MarkOp[];
+  /** Whether the learner's own words hold this form's lemma (else its status comes from the hub lists alone). */
+  owns(form: string): boolean;
   /** Stops the timer and the page listeners; the page itself never stops its store. */
   dispose(): void;
 }
@@ -310,6 +312,10 @@ export function createWords(deps: WordsDeps): WordsStore {
     flushNow,
     poll,
     queued: () => queue,
+    owns(form) {
+      const l = lemma(key(String(form ?? '')));
+      return l !== '' && (own.get(l) !== undefined || own.formsOf(l).length > 0);
+    },
     dispose() {
       disposed = true;
       if (timer !== null) deps.clearTimer(timer);
