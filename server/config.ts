@@ -1,5 +1,6 @@
 // Settings of the local server, read once from the environment.
 import { isIP } from 'node:net';
+import { dirname, join } from 'node:path';
 
 export interface Config {
   host: string;
@@ -15,6 +16,8 @@ export interface Config {
   signinOrigin: string;
   appReturn: string;
   media: string;
+  /** Release files and their manifest `releases.json`. */
+  releases: string;
 }
 
 export function isLoopback(host: string): boolean {
@@ -32,11 +35,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1';
   const port = Number(env.PORT || 8080);
   const accountPort = Number(env.ACCOUNT_PORT || 8081);
+  const db = env.PARV_DB || 'var/parvela.db';
   return {
     host,
     port,
     accountPort,
-    db: env.PARV_DB || 'var/parvela.db',
+    db,
     test: env.PARV_TEST === '1',
     dist: env.PARV_DIST || env.PARV_PAGE || 'dist',
     e2ePages: env.PARV_E2E_PAGES || 'dist-e2e',
@@ -44,6 +48,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     signinOrigin: (env.PARV_SIGNIN_ORIGIN || `http://${originHost(host)}:${accountPort}`).replace(/\/+$/, ''),
     appReturn: env.PARV_APP_RETURN || 'parvread://auth',
     media: env.PARV_MEDIA || 'var/media',
+    // A test-mode server keeps its own test release beside its store, so parallel runs never share one.
+    releases: env.PARV_RELEASES || (env.PARV_TEST === '1' ? join(dirname(db), 'releases') : 'var/releases'),
   };
 }
 

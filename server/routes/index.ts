@@ -9,6 +9,7 @@ import { libraryRoutes } from './library';
 import { profileRoutes } from './profile';
 import { sentencesRoutes } from './sentences';
 import { testRoutes } from './test';
+import { versionRoutes } from './version';
 import { wordsRoutes } from './words';
 
 export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -19,6 +20,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   asrRoutes(app, ctx);
   hubRoutes(app, ctx);
   libraryRoutes(app, ctx);
+  versionRoutes(app, ctx);
   sentencesRoutes(app, ctx);
   wordsRoutes(app, ctx);
   // Test controls exist only in test mode; a normal start never registers them.
