@@ -13,8 +13,8 @@ function spyOnPlayback(): void {
   };
 }
 
-async function openText(page: Page, id: string): Promise<void> {
-  const res = await page.request.post('/api/test/login', { data: { id, name: 'Ann' } });
+async function openText(page: Page, id: string, fields: Record<string, unknown> = {}): Promise<void> {
+  const res = await page.request.post('/api/test/login', { data: { id, name: 'Ann', ...fields } });
   expect(res.ok()).toBe(true);
   await page.addInitScript(spyOnPlayback);
   await page.goto('/e2e/card.html');
@@ -96,6 +96,30 @@ test('Learn repaints every span of the lemma at once and moves the Learn counter
       ['have', 0],
       ['window', 5],
     ]);
+});
+
+test('pressed Know on a word only the hub lists know makes it the learner’s own known word', async ({
+  page,
+}) => {
+  const lists = await page.request.post('/api/test/hublists', {
+    data: { id: 'card-hub', known: ['coffee'], learning: [] },
+  });
+  expect(lists.ok()).toBe(true);
+  await openText(page, 'card-hub', { owner: true });
+  const coffee = spans(page, 'coffee');
+  await expect(coffee).toHaveClass(/st-k/);
+  await coffee.click();
+  const know = card(page).getByRole('button', { name: 'Знаю' });
+  await expect(know).toHaveAttribute('aria-pressed', 'true');
+  await know.click();
+  await expect(card(page)).toHaveCount(0);
+  await expect(coffee).toHaveClass(/st-k/);
+  await expect
+    .poll(async () => {
+      const res = await page.request.get('/api/words?since=0&hub=0');
+      return ((await res.json()) as { words: { w: string; l: number }[] }).words.map((w) => [w.w, w.l]);
+    })
+    .toEqual([['coffee', 5]]);
 });
 
 test('Escape closes the card and gives focus back to the word; a second tap closes it too', async ({
