@@ -152,6 +152,22 @@ describe('opening and closing', () => {
   });
 });
 
+describe('the sentence block', () => {
+  const bold = (s: string, k: string) =>
+    card
+      .sentenceWithWord(s, k)
+      .map((p) => (typeof p === 'string' ? p : `[${p.textContent}]`))
+      .join('');
+  it.each([
+    ['Cats like cats, not concats.', 'cats', '[Cats] like [cats], not concats.'],
+    ["Don’t go. I don't know, dont.", "don't", "[Don’t] go. I [don't] know, dont."],
+    ['A cat-like cat.', 'cat', 'A [cat]-like [cat].'],
+    ['Nothing here.', 'cat', 'Nothing here.'],
+  ])('%s with %s', (s, k, want) => {
+    expect(bold(s, k)).toBe(want);
+  });
+});
+
 describe('placement on a desktop', () => {
   const r = (left: number, top: number) => ({ left, top, right: left + 40, bottom: top + 20 });
   it.each([
