@@ -6,6 +6,7 @@ import './shell/login';
 import './shell/menu';
 import './modes/library';
 import './modes/reader';
+import './modes/reader-end';
 import './words/home';
 import { start as startWords } from './words/store';
 import { watch } from './services/update';
