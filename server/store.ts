@@ -237,6 +237,96 @@ const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  {
+    // Trainer: one memory-model card per (person, lemma), created by a Learn mark or a first answer, with
+    // its level and due time kept in columns for the queries; the answer log (for the recall share), the
+    // stored replies of recent answer posts (a repeated post gets the first reply) and AI check counts.
+    id: 'trainer-1',
+    sql: `
+  CREATE TABLE train_card (
+    user TEXT NOT NULL,
+    lem TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    started TEXT,
+    retired INTEGER NOT NULL DEFAULT 0,
+    card TEXT,
+    due INTEGER NOT NULL DEFAULT 0,
+    level INTEGER NOT NULL DEFAULT 1,
+    lapses INTEGER NOT NULL DEFAULT 0,
+    reps INTEGER NOT NULL DEFAULT 0,
+    stability REAL NOT NULL DEFAULT 0,
+    PRIMARY KEY (user, lem)
+  );
+  CREATE INDEX train_card_by_due ON train_card (user, due);
+  CREATE TABLE train_log (
+    user TEXT NOT NULL,
+    lem TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    g INTEGER NOT NULL,
+    prev_day TEXT
+  );
+  CREATE INDEX train_log_by_day ON train_log (user, day);
+  CREATE TABLE train_reply (
+    user TEXT NOT NULL,
+    hash TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    PRIMARY KEY (user, hash)
+  );
+  CREATE TABLE train_ai (
+    user TEXT NOT NULL,
+    day TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (user, day)
+  );
+  `,
+  },
+  {
+    // Grammar: one progress record (JSON) per learner and topic, and the grammar mistakes the desktop app
+    // heard in the learner's speech, one row each.
+    id: 'grammar-1',
+    sql: `
+  CREATE TABLE grammar_prog (
+    user TEXT NOT NULL,
+    topic TEXT NOT NULL,
+    prog TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (user, topic)
+  );
+  CREATE TABLE speech_miss (
+    user TEXT NOT NULL,
+    topic TEXT NOT NULL,
+    w TEXT NOT NULL,
+    f TEXT NOT NULL,
+    d TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX speech_miss_by_topic ON speech_miss (user, topic, d);
+  `,
+  },
+  {
+    // Reading aloud: every finished unit with its read and total token spans (for statistics), and the
+    // pronunciation checks per person and server day (the daily allowance).
+    id: 'aloud-1',
+    sql: `
+  CREATE TABLE aloud_finish (
+    user TEXT NOT NULL,
+    day TEXT NOT NULL,
+    src TEXT NOT NULL,
+    matched INTEGER NOT NULL,
+    total INTEGER NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX aloud_finish_by_day ON aloud_finish (user, day);
+  CREATE TABLE pron_check (
+    user TEXT NOT NULL,
+    day TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (user, day)
+  );
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
@@ -1049,6 +1139,204 @@ export class Store {
       return n;
     });
   }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Trainer: memory-model cards per (person, lemma), the answer log, stored replies and AI check counts
+  // ------------------------------------------------------------------------------------------------------
+
+  /** The learner's cards still in training (retired ones left out), oldest first. */
+  trainCards(user: string): TrainCardRow[] {
+    return (
+      this.q('SELECT * FROM train_card WHERE user = ? AND retired = 0 ORDER BY created, lem').all(
+        user,
+      ) as Row[]
+    ).map(trainCardOf);
+  }
+
+  trainCard(user: string, lem: string): TrainCardRow | null {
+    const r = this.q('SELECT * FROM train_card WHERE user = ? AND lem = ?').get(user, lem) as Row | undefined;
+    return r ? trainCardOf(r) : null;
+  }
+
+  /** A card that is not started yet; an existing one stays, a retired one starts again from nothing. */
+  addTrainCard(user: string, lem: string, at: number): void {
+    this.q(
+      `INSERT INTO train_card (user, lem, created) VALUES (?, ?, ?)
+       ON CONFLICT (user, lem) DO UPDATE SET created = CASE WHEN retired = 1 THEN excluded.created ELSE created END,
+         started = CASE WHEN retired = 1 THEN NULL ELSE started END,
+         card = CASE WHEN retired = 1 THEN NULL ELSE card END,
+         due = CASE WHEN retired = 1 THEN 0 ELSE due END,
+         level = CASE WHEN retired = 1 THEN 1 ELSE level END,
+         lapses = CASE WHEN retired = 1 THEN 0 ELSE lapses END,
+         reps = CASE WHEN retired = 1 THEN 0 ELSE reps END,
+         stability = CASE WHEN retired = 1 THEN 0 ELSE stability END,
+         retired = 0`,
+    ).run(user, lem, at);
+  }
+
+  /** Takes a card out of training (the word is known); a later Learn mark starts it again. */
+  retireTrainCard(user: string, lem: string, at: number): void {
+    this.q(
+      `INSERT INTO train_card (user, lem, created, retired) VALUES (?, ?, ?, 1)
+       ON CONFLICT (user, lem) DO UPDATE SET retired = 1`,
+    ).run(user, lem, at);
+  }
+
+  /** Forgets a card and its answers (the word was removed). */
+  dropTrainCard(user: string, lem: string): void {
+    this.q('DELETE FROM train_card WHERE user = ? AND lem = ?').run(user, lem);
+    this.q('DELETE FROM train_log WHERE user = ? AND lem = ?').run(user, lem);
+  }
+
+  /** Stores a card's state after an answer; `started` is kept once set. */
+  putTrainState(user: string, lem: string, s: TrainStatePatch, at: number): void {
+    this.q(
+      `INSERT INTO train_card (user, lem, created, started, card, due, level, lapses, reps, stability)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user, lem) DO UPDATE SET started = coalesce(started, excluded.started), card = excluded.card,
+         due = excluded.due, level = excluded.level, lapses = excluded.lapses, reps = excluded.reps,
+         stability = excluded.stability, retired = 0`,
+    ).run(user, lem, at, s.started, s.card, s.due, s.level, s.lapses, s.reps, s.stability);
+  }
+
+  /** Cards whose first answer was on `day`. */
+  trainStartedOn(user: string, day: string): number {
+    return (
+      this.q('SELECT count(*) AS n FROM train_card WHERE user = ? AND started = ?').get(user, day) as Row
+    ).n as number;
+  }
+
+  addTrainLog(user: string, lem: string, at: number, day: string, g: number, prevDay: string | null): void {
+    this.q('INSERT INTO train_log (user, lem, at, day, g, prev_day) VALUES (?, ?, ?, ?, ?, ?)').run(
+      user,
+      lem,
+      at,
+      day,
+      g,
+      prevDay,
+    );
+  }
+
+  /** The day of the learner's latest answer for a lemma, or null. */
+  trainLastDay(user: string, lem: string): string | null {
+    const r = this.q(
+      'SELECT day FROM train_log WHERE user = ? AND lem = ? ORDER BY at DESC, rowid DESC LIMIT 1',
+    ).get(user, lem) as Row | undefined;
+    return r ? (r.day as string) : null;
+  }
+
+  /** Answers from `fromDay` on whose previous answer of the word was on an earlier day: count and right ones. */
+  trainNewDayAnswers(user: string, fromDay: string): { n: number; right: number } {
+    const r = this.q(
+      `SELECT count(*) AS n, coalesce(sum(CASE WHEN g >= 2 THEN 1 ELSE 0 END), 0) AS right FROM train_log
+       WHERE user = ? AND day >= ? AND prev_day IS NOT NULL AND prev_day < day`,
+    ).get(user, fromDay) as Row;
+    return { n: r.n as number, right: r.right as number };
+  }
+
+  /** The stored reply of an answer post with this hash made at `after` or later. */
+  trainReply(user: string, hash: string, after: number): string | null {
+    const r = this.q('SELECT body FROM train_reply WHERE user = ? AND hash = ? AND at >= ?').get(
+      user,
+      hash,
+      after,
+    ) as Row | undefined;
+    return r ? (r.body as string) : null;
+  }
+
+  putTrainReply(user: string, hash: string, at: number, body: string, before: number): void {
+    this.q('DELETE FROM train_reply WHERE user = ? AND at < ?').run(user, before);
+    this.q(
+      'INSERT INTO train_reply (user, hash, at, body) VALUES (?, ?, ?, ?) ON CONFLICT (user, hash) DO UPDATE SET at = excluded.at, body = excluded.body',
+    ).run(user, hash, at, body);
+  }
+
+  trainAiUsed(user: string, day: string): number {
+    const r = this.q('SELECT n FROM train_ai WHERE user = ? AND day = ?').get(user, day) as Row | undefined;
+    return r ? (r.n as number) : 0;
+  }
+
+  addTrainAiUse(user: string, day: string): void {
+    this.q(
+      'INSERT INTO train_ai (user, day, n) VALUES (?, ?, 1) ON CONFLICT (user, day) DO UPDATE SET n = n + 1',
+    ).run(user, day);
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Grammar: progress records by topic and the speech-mistake rows
+  // ------------------------------------------------------------------------------------------------------
+
+  /** Every progress record of the learner, topic id to its JSON text. */
+  grammarProgress(user: string): Map<string, string> {
+    const rows = this.q('SELECT topic, prog FROM grammar_prog WHERE user = ?').all(user) as Row[];
+    return new Map(rows.map((r) => [r.topic as string, r.prog as string]));
+  }
+
+  putGrammarProgress(user: string, topic: string, prog: string, at: number): void {
+    this.q(
+      `INSERT INTO grammar_prog (user, topic, prog, at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user, topic) DO UPDATE SET prog = excluded.prog, at = excluded.at`,
+    ).run(user, topic, prog, at);
+  }
+
+  addSpeechMiss(user: string, topic: string, w: string, f: string, d: string, at: number): void {
+    this.q('INSERT INTO speech_miss (user, topic, w, f, d, at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      user,
+      topic,
+      w,
+      f,
+      d,
+      at,
+    );
+  }
+
+  /** Per topic: all speech mistakes, and those on or after the day `from`. */
+  speechMissCounts(user: string, from: string): { topic: string; n: number; n30: number }[] {
+    return this.q(
+      `SELECT topic, COUNT(*) AS n, SUM(CASE WHEN d >= ? THEN 1 ELSE 0 END) AS n30
+       FROM speech_miss WHERE user = ? GROUP BY topic ORDER BY topic`,
+    ).all(from, user) as { topic: string; n: number; n30: number }[];
+  }
+
+  /** The newest speech mistakes of one topic. */
+  speechMissExamples(user: string, topic: string, max: number): { w: string; f: string; d: string }[] {
+    return this.q(
+      'SELECT w, f, d FROM speech_miss WHERE user = ? AND topic = ? ORDER BY d DESC, at DESC, rowid DESC LIMIT ?',
+    ).all(user, topic, max) as { w: string; f: string; d: string }[];
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Reading aloud: finished units and the day's pronunciation checks
+  // ------------------------------------------------------------------------------------------------------
+
+  addAloudFinish(user: string, day: string, src: string, matched: number, total: number, at: number): void {
+    this.q('INSERT INTO aloud_finish (user, day, src, matched, total, at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      user,
+      day,
+      src,
+      matched,
+      total,
+      at,
+    );
+  }
+
+  /** The units finished on a day, oldest first. */
+  aloudFinishes(user: string, day: string): { src: string; matched: number; total: number }[] {
+    return this.q(
+      'SELECT src, matched, total FROM aloud_finish WHERE user = ? AND day = ? ORDER BY at, rowid',
+    ).all(user, day) as { src: string; matched: number; total: number }[];
+  }
+
+  pronChecks(user: string, day: string): number {
+    const r = this.q('SELECT n FROM pron_check WHERE user = ? AND day = ?').get(user, day) as Row | undefined;
+    return r ? (r.n as number) : 0;
+  }
+
+  addPronCheck(user: string, day: string): void {
+    this.q(
+      'INSERT INTO pron_check (user, day, n) VALUES (?, ?, 1) ON CONFLICT (user, day) DO UPDATE SET n = n + 1',
+    ).run(user, day);
+  }
 }
 
 export function openStore(file: string): Store {
@@ -1122,4 +1410,47 @@ export interface CorpusRow {
   src: string;
   keys: string;
   top: number;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Trainer rows
+// ---------------------------------------------------------------------------------------------------------
+
+/** One trainer card; `card` is the memory model's state as JSON text, null before the first answer. */
+export interface TrainCardRow {
+  lem: string;
+  created: number;
+  started: string | null;
+  retired: boolean;
+  card: string | null;
+  due: number;
+  level: number;
+  lapses: number;
+  reps: number;
+  stability: number;
+}
+
+export interface TrainStatePatch {
+  started: string;
+  card: string;
+  due: number;
+  level: number;
+  lapses: number;
+  reps: number;
+  stability: number;
+}
+
+function trainCardOf(r: Row): TrainCardRow {
+  return {
+    lem: r.lem as string,
+    created: r.created as number,
+    started: (r.started as string | null) ?? null,
+    retired: r.retired === 1,
+    card: (r.card as string | null) ?? null,
+    due: r.due as number,
+    level: r.level as number,
+    lapses: r.lapses as number,
+    reps: r.reps as number,
+    stability: r.stability as number,
+  };
 }

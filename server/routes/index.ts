@@ -9,6 +9,7 @@ import { libraryRoutes } from './library';
 import { profileRoutes } from './profile';
 import { sentencesRoutes } from './sentences';
 import { testRoutes } from './test';
+import { trainerRoutes } from './trainer';
 import { versionRoutes } from './version';
 import { wordsRoutes } from './words';
 
@@ -23,6 +24,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   versionRoutes(app, ctx);
   sentencesRoutes(app, ctx);
   wordsRoutes(app, ctx);
+  trainerRoutes(app, ctx);
   // Test controls exist only in test mode; a normal start never registers them.
   if (ctx.cfg.test) testRoutes(app, ctx);
 }

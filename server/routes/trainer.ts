@@ -1,0 +1,605 @@
+// Word trainer: the overview, the smart round and flash-card decks, the answers that the memory model
+// schedules, and the AI checks of the round. Cards follow the learner's marks through the words sync.
+import { createHash } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { State, type Card } from 'ts-fsrs';
+import { key, lemma } from '../../src/words/lexicon';
+import { lemmaOf, type OwnWord } from '../../src/words/ops';
+import { addDays, checkDay, now, today } from '../clock';
+import { replyLang, who, type Ctx, type Who } from '../context';
+import type { Lang } from '../dict';
+import { fail } from '../errors';
+import { cached, type Synth } from '../pron';
+import { dayCounters } from '../profile';
+import type { Store, TrainCardRow } from '../store';
+import {
+  ANSWER_KINDS,
+  autoNewDay,
+  bookingOf,
+  cardFromJson,
+  cardToJson,
+  DAY_MS,
+  LEECH_LAPSES,
+  newDayOf,
+  ownLevelOf,
+  pickKind,
+  readNewSet,
+  recallChance,
+  review,
+  ROUND_MAX,
+  WEAK_MAX,
+  type AnswerKind,
+  type CardState,
+  type ExKind,
+  type Level,
+  type NewSet,
+} from '../trainer';
+import { checkOwnSentence, coachHook, sentencesOf, vocabOf, type ExampleSentence } from '../train-content';
+import { testControl } from './test';
+import { markListeners, seedWords, setOwnLevel } from './words';
+
+const MAKE_PER_DAY = 30;
+const DEDUPE_MS = 10 * 60 * 1000;
+const DAY_RE = '^\\d{4}-\\d{2}-\\d{2}$';
+
+// ---------------------------------------------------------------------------------------------------------
+// The learner's words as the trainer sees them
+
+interface ListWord {
+  lem: string;
+  /** When it joined the learning list; new words are offered in that order. */
+  at: number;
+}
+
+/** Lemmas of the learning list: own words being learned, and the hub learning list for owners. */
+function learningList(store: Store, user: string): Map<string, ListWord> {
+  const out = new Map<string, ListWord>();
+  const known = new Set<string>();
+  const own = store.ownWordsSince(user, 0);
+  for (const w of own) if (w.l >= 5) known.add(lemmaOf(w));
+  for (const w of own) {
+    const lem = lemmaOf(w);
+    if (w.l >= 5 || known.has(lem) || !lem) continue;
+    const prev = out.get(lem);
+    if (!prev || w.u < prev.at) out.set(lem, { lem, at: w.u });
+  }
+  if (store.person(user)?.owner) {
+    store.hubLists(user).learning.forEach((w, i) => {
+      const lem = lemma(key(w));
+      if (lem && !out.has(lem) && !known.has(lem)) out.set(lem, { lem, at: i });
+    });
+  }
+  return out;
+}
+
+interface Snapshot {
+  at: number;
+  started: TrainCardRow[];
+  fresh: ListWord[];
+  listSize: number;
+  cards: Map<string, TrainCardRow>;
+}
+
+function snapshot(store: Store, user: string, at: number): Snapshot {
+  const list = learningList(store, user);
+  const rows = store.trainCards(user);
+  const cards = new Map(rows.map((r) => [r.lem, r]));
+  const retired = new Set<string>();
+  for (const lem of list.keys()) if (store.trainCard(user, lem)?.retired) retired.add(lem);
+  const fresh = [...list.values()]
+    .filter((w) => !retired.has(w.lem) && !cards.get(w.lem)?.started)
+    .map((w) => ({ lem: w.lem, at: cards.get(w.lem)?.created ?? w.at }))
+    .sort((a, b) => a.at - b.at || a.lem.localeCompare(b.lem));
+  return { at, started: rows.filter((r) => r.started !== null), fresh, listSize: list.size, cards };
+}
+
+function aiOf(store: Store, user: string): boolean {
+  const p = store.person(user);
+  return !!p && (p.aiPlan || p.admin);
+}
+
+function newSetOf(store: Store, person: Who): NewSet {
+  if (person.hub && person.hub.trainerAtHub) return readNewSet(person.hub.newDay);
+  return readNewSet(store.settings(person.id).newDay);
+}
+
+export interface TrainOverview {
+  due: number;
+  fresh: number;
+  freshAll: number;
+  room: number;
+  learn: number;
+  lv: { learn: number; fix: number; know: number };
+  next: number | null;
+  newSet: NewSet;
+  newAuto: number;
+  newDay: number;
+  ret: number | null;
+  weak: { w: string; lv: number; r: number }[];
+  ai: boolean;
+  leeches: number;
+}
+
+function retentionOf(store: Store, user: string): number | null {
+  const { n, right } = store.trainNewDayAnswers(user, addDays(today(), -30));
+  return n > 0 ? right / n : null;
+}
+
+export function overviewOf(
+  store: Store,
+  person: Who,
+  snap: Snapshot = snapshot(store, person.id, now()),
+): TrainOverview {
+  const user = person.id;
+  const at = snap.at;
+  const due = snap.started.filter((c) => c.due <= at).length;
+  const ret = retentionOf(store, user);
+  const newSet = newSetOf(store, person);
+  const newAuto = autoNewDay(due, ret);
+  const newDay = newDayOf(newSet, newAuto);
+  const room = Math.max(0, newDay - store.trainStartedOn(user, today()));
+  const lv = { learn: 0, fix: 0, know: 0 };
+  for (const c of snap.started) lv[c.level === 3 ? 'know' : c.level === 2 ? 'fix' : 'learn']++;
+  const future = snap.started.filter((c) => c.due > at).map((c) => c.due);
+  const weak = snap.started
+    .map((c) => ({ w: c.lem, lv: c.level, r: c.card ? recallChance(cardFromJson(c.card), at) : 0 }))
+    .sort((a, b) => a.r - b.r || a.w.localeCompare(b.w))
+    .slice(0, WEAK_MAX)
+    .map((x) => ({ ...x, r: Math.round(x.r * 1000) / 1000 }));
+  return {
+    due,
+    fresh: Math.min(snap.fresh.length, room),
+    freshAll: snap.fresh.length,
+    room,
+    learn: snap.listSize,
+    lv,
+    next: future.length ? Math.min(...future) : null,
+    newSet,
+    newAuto,
+    newDay,
+    ret,
+    weak,
+    ai: aiOf(store, user),
+    leeches: snap.started.filter((c) => c.lapses >= LEECH_LAPSES).length,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Items
+
+export interface TrainItem {
+  w: string;
+  tr: string;
+  ex: ExKind;
+  sents: ExampleSentence[];
+  more?: string[];
+  ipa?: string;
+  s: number;
+  leech: boolean;
+}
+
+function synthOf(ctx: Ctx): Synth {
+  return {
+    bin: process.env.PARV_ESPEAK || 'espeak-ng',
+    root: ctx.cfg.media,
+    tmp: join(dirname(ctx.cfg.media), 'tmp'),
+  };
+}
+
+async function itemOf(
+  ctx: Ctx,
+  user: string,
+  lang: Lang,
+  lem: string,
+  row: TrainCardRow | undefined,
+  o: { mic: boolean; ai: boolean; intro: boolean },
+): Promise<TrainItem> {
+  const own = ctx.store.learnDetails(user, lem)?.tr;
+  const vocab = await vocabOf(ctx.store, lang, lem, own);
+  const sents = sentencesOf(ctx.store, lem, lang);
+  const acc = ctx.store.person(user)?.acc ?? 'us';
+  const started = !o.intro && !!row?.started;
+  const ex = pickKind({
+    started,
+    level: (row?.level ?? 1) as Level,
+    reps: row?.reps ?? 0,
+    stability: row?.stability ?? 0,
+    hasTr: vocab.tr !== '',
+    hasSentence: sents.length > 0,
+    hasRecording: started && (row?.level ?? 1) === 2 && cached(synthOf(ctx), acc, lem),
+    mic: o.mic,
+    ai: o.ai,
+  });
+  const item: TrainItem = {
+    w: lem,
+    tr: vocab.tr,
+    ex,
+    sents,
+    s: Math.round((row?.stability ?? 0) * 100) / 100,
+    leech: (row?.lapses ?? 0) >= LEECH_LAPSES,
+  };
+  if (vocab.more.length) item.more = vocab.more;
+  if (vocab.ipa) item.ipa = vocab.ipa;
+  return item;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Answers
+
+interface Answer {
+  w: string;
+  ex: AnswerKind;
+  g: number;
+  ms: number;
+}
+
+export interface TrainRoundResult {
+  results: { w: string; g: number; due: number; to: number }[];
+  learned: string[];
+  forgot: string[];
+  day: Record<string, number>;
+}
+
+function stateOf(row: TrainCardRow | null): CardState {
+  return {
+    card: row?.card && row.started ? cardFromJson(row.card) : null,
+    level: (row?.level ?? 1) as Level,
+    lapses: row?.lapses ?? 0,
+  };
+}
+
+/** Applies the answers in order, as reviews of the memory model, and books their time. */
+export function applyAnswers(
+  store: Store,
+  user: string,
+  answers: Answer[],
+  d: string,
+  at: number,
+): TrainRoundResult {
+  return store.tx(() => {
+    const day = today();
+    const first = new Map<string, { g: number; due: number; to: number }>();
+    const learned = new Set<string>();
+    const forgot = new Set<string>();
+    const booked = { r: 0, s: 0, w: 0 };
+    for (const a of answers) {
+      const b = bookingOf(a.ex, a.ms);
+      booked[b.skill] += b.sec;
+      const lem = lemma(key(a.w));
+      if (!lem) continue;
+      if (a.g === 0) {
+        // Known long ago: out of the new words, never started.
+        if (!store.trainCard(user, lem)?.started) store.retireTrainCard(user, lem, at);
+        continue;
+      }
+      const row = store.trainCard(user, lem);
+      const prevDay = store.trainLastDay(user, lem);
+      const r = review(stateOf(row), a.g, at);
+      const card = r.state.card as Card;
+      store.putTrainState(
+        user,
+        lem,
+        {
+          started: row?.started ?? day,
+          card: cardToJson(card),
+          due: +card.due,
+          level: r.state.level,
+          lapses: r.state.lapses,
+          reps: card.reps,
+          stability: card.stability,
+        },
+        at,
+      );
+      store.addTrainLog(user, lem, at, day, a.g, prevDay);
+      setOwnLevel(store, user, lem, ownLevelOf(r.state.level), at);
+      if (r.learned) {
+        learned.add(lem);
+        forgot.delete(lem);
+      }
+      if (r.forgot) {
+        forgot.add(lem);
+        learned.delete(lem);
+      }
+      const seen = first.get(lem);
+      first.set(lem, { g: seen ? seen.g : a.g, due: +card.due, to: r.state.level });
+    }
+    const row = store.bookDay(user, d, { ...booked, answers: answers.length });
+    return {
+      results: [...first.entries()].map(([w, v]) => ({ w, ...v })),
+      learned: [...learned],
+      forgot: [...forgot],
+      day: dayCounters(row),
+    };
+  });
+}
+
+function answersHash(answers: Answer[], mode: string, d: string): string {
+  return createHash('sha256')
+    .update(JSON.stringify([mode, d, answers.map((a) => [a.w, a.ex, a.g, a.ms])]))
+    .digest('hex');
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Marks: Learn creates a card, Know retires it, remove forgets it
+
+markListeners.add((store, user, op, plan) => {
+  if (plan.kind === 'remove') store.dropTrainCard(user, plan.lemma);
+  else if (plan.kind === 'put' && op.t === 'l') store.addTrainCard(user, plan.lemma, op.at);
+  else if (plan.kind === 'put' && op.t === 'k') store.retireTrainCard(user, plan.lemma, op.at);
+});
+
+// ---------------------------------------------------------------------------------------------------------
+// Schemas
+
+const WORD = { type: 'string', minLength: 1, maxLength: 40 };
+
+const roundSchema = {
+  querystring: { type: 'object', properties: { mic: { type: 'string', enum: ['0', '1'] } } },
+};
+
+const cardsSchema = {
+  querystring: {
+    type: 'object',
+    required: ['deck'],
+    properties: {
+      deck: { type: 'string', enum: ['due', 'learn', 'fix', 'know'] },
+      n: { type: 'integer', minimum: 1, maximum: 50 },
+    },
+  },
+};
+
+const postSchema = {
+  body: {
+    type: 'object',
+    required: ['answers', 'd', 'mode'],
+    properties: {
+      answers: {
+        type: 'array',
+        maxItems: 200,
+        items: {
+          type: 'object',
+          required: ['w', 'ex', 'g', 'ms'],
+          properties: {
+            w: WORD,
+            ex: { type: 'string', enum: ANSWER_KINDS },
+            g: { type: 'integer', minimum: 0, maximum: 4 },
+            ms: { type: 'integer', minimum: 0 },
+          },
+        },
+      },
+      d: { type: 'string', pattern: DAY_RE },
+      mode: { type: 'string', enum: ['smart', 'cards'] },
+    },
+  },
+};
+
+const makeSchema = {
+  body: {
+    type: 'object',
+    required: ['w', 'text', 'd'],
+    properties: {
+      w: WORD,
+      tr: { type: 'string', maxLength: 200 },
+      text: { type: 'string', maxLength: 300 },
+      d: { type: 'string', pattern: DAY_RE },
+      sec: { type: 'integer', minimum: 0 },
+    },
+  },
+};
+
+const coachSchema = {
+  body: {
+    type: 'object',
+    required: ['w'],
+    properties: {
+      w: WORD,
+      tr: { type: 'string', maxLength: 200 },
+      wrong: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 40 } },
+    },
+  },
+};
+
+const seedSchema = {
+  body: {
+    type: 'object',
+    required: ['id'],
+    properties: {
+      id: { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,40}$' },
+      words: {
+        type: 'array',
+        maxItems: 5000,
+        items: {
+          type: 'object',
+          required: ['w'],
+          properties: { w: WORD, b: { type: 'string' }, l: { type: 'number' }, u: { type: 'number' } },
+        },
+      },
+      names: { type: 'array', items: { type: 'string', maxLength: 40 } },
+      cards: {
+        type: 'array',
+        maxItems: 2000,
+        items: {
+          type: 'object',
+          required: ['lemma'],
+          properties: {
+            lemma: WORD,
+            level: { type: 'integer', minimum: 1, maximum: 3 },
+            due: { type: 'number' },
+            S: { type: 'number', minimum: 0.1 },
+            lapses: { type: 'integer', minimum: 0 },
+          },
+        },
+      },
+    },
+  },
+};
+
+interface SeedCard {
+  lemma: string;
+  level?: number;
+  due?: number;
+  S?: number;
+  lapses?: number;
+}
+
+/** A started card in review, as if learned over earlier days (test mode). */
+function seedCard(store: Store, user: string, c: SeedCard, at: number): void {
+  const S = c.S ?? 3;
+  const due = c.due ?? at;
+  const last = Math.min(at - DAY_MS, due - S * DAY_MS);
+  const card: Card = {
+    due: new Date(due),
+    stability: S,
+    difficulty: 5,
+    elapsed_days: 0,
+    scheduled_days: Math.max(1, Math.round(S)),
+    learning_steps: 0,
+    reps: 3,
+    lapses: c.lapses ?? 0,
+    state: State.Review,
+    last_review: new Date(last),
+  };
+  const level = c.level ?? 1;
+  store.putTrainState(
+    user,
+    c.lemma,
+    {
+      started: addDays(today(), -30),
+      card: cardToJson(card),
+      due,
+      level,
+      lapses: c.lapses ?? 0,
+      reps: 3,
+      stability: S,
+    },
+    at,
+  );
+  store.addTrainLog(user, c.lemma, last, addDays(today(), -1), 3, null);
+  setOwnLevel(store, user, c.lemma, ownLevelOf(level as Level), at);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Routes
+
+export function trainerRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { store } = ctx;
+
+  ctx.profileParts.push((person) => {
+    const o = overviewOf(store, person);
+    return { review: { due: o.due, fresh: o.fresh, room: o.room } };
+  });
+
+  app.get('/api/train', async (req) => overviewOf(store, who(ctx, req)));
+
+  app.get<{ Querystring: { mic?: string } }>('/api/train/round', { schema: roundSchema }, async (req) => {
+    const person = who(ctx, req);
+    const lang = replyLang(ctx, req, person.id);
+    const snap = snapshot(store, person.id, now());
+    const o = overviewOf(store, person, snap);
+    const opts = { mic: req.query.mic === '1', ai: o.ai };
+    const dueRows = snap.started.filter((c) => c.due <= snap.at).sort((a, b) => a.due - b.due);
+    const items: TrainItem[] = [];
+    for (const row of dueRows.slice(0, ROUND_MAX))
+      items.push(await itemOf(ctx, person.id, lang, row.lem, row, { ...opts, intro: false }));
+    for (const w of snap.fresh.slice(0, Math.max(0, Math.min(o.room, ROUND_MAX - items.length))))
+      items.push(await itemOf(ctx, person.id, lang, w.lem, snap.cards.get(w.lem), { ...opts, intro: true }));
+    return { items };
+  });
+
+  app.get<{ Querystring: { deck: string; n?: number } }>(
+    '/api/train/cards',
+    { schema: cardsSchema },
+    async (req) => {
+      const person = who(ctx, req);
+      const lang = replyLang(ctx, req, person.id);
+      const n = req.query.n ?? 20;
+      const snap = snapshot(store, person.id, now());
+      const byLevel = (lv: number) => snap.started.filter((c) => c.level === lv);
+      let rows: { lem: string; row?: TrainCardRow }[];
+      if (req.query.deck === 'due')
+        rows = snap.started
+          .filter((c) => c.due <= snap.at)
+          .sort((a, b) => a.due - b.due)
+          .map((row) => ({ lem: row.lem, row }));
+      else if (req.query.deck === 'learn')
+        rows = [
+          ...byLevel(1).map((row) => ({ lem: row.lem, row })),
+          ...snap.fresh.map((w) => ({ lem: w.lem })),
+        ];
+      else rows = byLevel(req.query.deck === 'fix' ? 2 : 3).map((row) => ({ lem: row.lem, row }));
+      const items: TrainItem[] = [];
+      for (const r of rows.slice(0, n))
+        items.push(
+          await itemOf(ctx, person.id, lang, r.lem, r.row, { mic: false, ai: false, intro: !r.row }),
+        );
+      return { items };
+    },
+  );
+
+  app.post<{ Body: { answers: Answer[]; d: string; mode: string } }>(
+    '/api/train',
+    { schema: postSchema },
+    async (req) => {
+      const person = who(ctx, req);
+      const d = checkDay(req.body.d);
+      const at = now();
+      const hash = answersHash(req.body.answers, req.body.mode, d);
+      const kept = store.trainReply(person.id, hash, at - DEDUPE_MS);
+      if (kept) return JSON.parse(kept) as TrainRoundResult;
+      const result = applyAnswers(store, person.id, req.body.answers, d, at);
+      store.putTrainReply(person.id, hash, at, JSON.stringify(result), at - DEDUPE_MS);
+      return result;
+    },
+  );
+
+  app.post<{ Body: { w: string; tr?: string; text: string; d: string; sec?: number } }>(
+    '/api/ai/train/make',
+    { schema: makeSchema },
+    async (req) => {
+      const person = who(ctx, req);
+      if (!aiOf(store, person.id)) fail(403, 'ai');
+      checkDay(req.body.d);
+      const day = today();
+      if (store.trainAiUsed(person.id, day) >= MAKE_PER_DAY) fail(429, 'day', { max: MAKE_PER_DAY });
+      store.addTrainAiUse(person.id, day);
+      return checkOwnSentence(store, replyLang(ctx, req, person.id), req.body.w, req.body.text);
+    },
+  );
+
+  app.post<{ Body: { w: string; tr?: string; wrong?: string[] } }>(
+    '/api/ai/train/coach',
+    { schema: coachSchema },
+    async (req) => {
+      const person = who(ctx, req);
+      if (!aiOf(store, person.id)) fail(403, 'ai');
+      const { w, tr = '', wrong = [] } = req.body;
+      return coachHook(store, replyLang(ctx, req, person.id), w, tr, wrong);
+    },
+  );
+
+  if (!ctx.cfg.test) return;
+
+  // Test mode: own words, names and started cards of a learner, written directly.
+  app.post<{ Body: { id: string; words?: OwnWord[]; names?: string[]; cards?: SeedCard[] } }>(
+    '/api/test/seed',
+    testControl(seedSchema),
+    async (req) => {
+      const { id, words = [], names = [], cards = [] } = req.body;
+      if (!store.person(id)) store.putPerson(id, {}, now());
+      seedWords(
+        store,
+        id,
+        words.map((w) => ({ w: w.w, b: w.b ?? '', l: w.l ?? 0, u: w.u ?? 0 })),
+        names,
+      );
+      const at = now();
+      store.tx(() => {
+        for (const w of words)
+          if ((w.l ?? 0) < 5) store.addTrainCard(id, lemma(key(w.b || w.w)) || w.w, w.u ?? at);
+        for (const c of cards) seedCard(store, id, c, at);
+      });
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,211 @@
+// What the trainer shows beside the schedule: example sentences from the corpus and the library texts,
+// translations from the dictionary, and the local evaluator behind the own-sentence check and the coach.
+import { key, lemma, tokens } from '../src/words/lexicon';
+import { FREQ } from '../src/words/freq';
+import { lookUp, type Lang } from './dict';
+import type { SentenceRecord } from './library';
+import type { Store } from './store';
+
+export interface ExampleSentence {
+  en: string;
+  form: string;
+  t: string;
+}
+
+interface Stored {
+  en: string;
+  form: string;
+  ru: string;
+  tr: string;
+}
+
+const PER_LEMMA = 6;
+const MAX_LEN = 160;
+
+let index: Map<string, Stored[]> | null = null;
+let indexKey = '';
+
+function sources(store: Store): { en: string; ru: string; tr: string }[] {
+  const out: { en: string; ru: string; tr: string }[] = [];
+  for (const c of store.corpus()) out.push({ en: c.en, ru: c.ru ?? '', tr: c.tr ?? '' });
+  for (const t of store.allTexts()) {
+    if (t.owner !== null) continue;
+    let paras: SentenceRecord[][] = [];
+    try {
+      paras = JSON.parse(t.paras) as SentenceRecord[][];
+    } catch {
+      continue;
+    }
+    for (const p of paras) for (const s of p) out.push({ en: s.s, ru: s.ru ?? '', tr: s.tr ?? '' });
+  }
+  return out;
+}
+
+/**
+ * Sentences by lemma. A sentence counts for a lemma only where the first case-insensitive occurrence of
+ * the form is the word itself, since the page blanks or highlights that first occurrence.
+ */
+function sentenceIndex(store: Store): Map<string, Stored[]> {
+  const all = sources(store);
+  const stamp = `${all.length}:${all[0]?.en ?? ''}:${all.at(-1)?.en ?? ''}`;
+  if (index && stamp === indexKey) return index;
+  const map = new Map<string, Stored[]>();
+  const seen = new Set<string>();
+  for (const s of all) {
+    if (!s.en || s.en.length > MAX_LEN || seen.has(s.en)) continue;
+    seen.add(s.en);
+    const lower = s.en.toLowerCase();
+    const done = new Set<string>();
+    for (const tok of tokens(s.en)) {
+      const lem = lemma(tok.k);
+      if (!lem || done.has(lem)) continue;
+      done.add(lem);
+      if (lower.indexOf(tok.t.toLowerCase()) !== tok.i) continue;
+      const list = map.get(lem) ?? [];
+      list.push({ en: s.en, form: tok.t, ru: s.ru, tr: s.tr });
+      map.set(lem, list);
+    }
+  }
+  for (const list of map.values()) list.sort((a, b) => a.en.length - b.en.length).splice(PER_LEMMA);
+  index = map;
+  indexKey = stamp;
+  return map;
+}
+
+/** Up to `n` example sentences of a lemma, shortest first, with translations in `lang`. */
+export function sentencesOf(store: Store, lem: string, lang: Lang, n = 3): ExampleSentence[] {
+  return (sentenceIndex(store).get(lem) ?? [])
+    .slice(0, n)
+    .map((s) => ({ en: s.en, form: s.form, t: lang === 'tr' ? s.tr : s.ru }));
+}
+
+export interface Vocab {
+  tr: string;
+  more: string[];
+  ipa: string;
+}
+
+/** The first and further translations and the pronunciation of a word. */
+export async function vocabOf(store: Store, lang: Lang, w: string, ownTr?: string): Promise<Vocab> {
+  const entry = await lookUp(store, lang, key(w));
+  const list: string[] = [];
+  for (const [, text] of entry.tr ?? [])
+    for (const part of text.split(/[,;]\s*/)) {
+      const t = part.trim();
+      if (t && !list.includes(t)) list.push(t);
+    }
+  if (list.length === 0 && ownTr) list.push(ownTr);
+  return { tr: list[0] ?? '', more: list.slice(1, 5), ipa: entry.ipa ?? '' };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Local evaluator
+
+export interface MakeCheck {
+  ok: boolean;
+  used: boolean;
+  why: string;
+  fixed: string;
+  better: string;
+}
+
+/** The learner's sentence with a capital first letter and final punctuation. */
+export function tidySentence(text: string): string {
+  let s = text.trim().replace(/\s+/g, ' ');
+  if (!s) return s;
+  s = s[0].toUpperCase() + s.slice(1);
+  if (!/[.!?]["'”’)]?$/.test(s)) s += '.';
+  return s;
+}
+
+export function checkOwnSentence(store: Store, lang: Lang, w: string, text: string): MakeCheck {
+  const lem = lemma(key(w));
+  const toks = tokens(text);
+  const used = toks.some((t) => lemma(t.k) === lem);
+  const trimmed = text.trim();
+  const ok = used && toks.length >= 4 && /^[A-Z]/.test(trimmed) && /[.!?]["'”’)]?$/.test(trimmed);
+  const why = ok
+    ? lang === 'tr'
+      ? 'Doğru: kelime yerinde, cümle tam.'
+      : 'Верно: слово на месте, предложение законченное.'
+    : used
+      ? lang === 'tr'
+        ? 'Kelime yerinde; büyük harfe, noktaya ve cümlenin uzunluğuna dikkat et.'
+        : 'Слово на месте; проверь заглавную букву, точку и длину предложения.'
+      : lang === 'tr'
+        ? `Cümlede «${w}» kelimesi yok.`
+        : `В предложении нет слова «${w}».`;
+  const other = sentencesOf(store, lem, lang, 1)[0];
+  return { ok, used, why, fixed: tidySentence(text), better: other?.en ?? '' };
+}
+
+export interface CoachHook {
+  picture?: string;
+  sound: string;
+  hook: string;
+  trap?: string;
+  ex: { en: string; t: string }[];
+  col?: string[];
+}
+
+function distance(a: string, b: string): number {
+  const row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    let prev = row[0];
+    row[0] = i;
+    for (let j = 1; j <= b.length; j++) {
+      const keep = row[j];
+      row[j] = Math.min(row[j] + 1, row[j - 1] + 1, prev + (a[i - 1] === b[j - 1] ? 0 : 1));
+      prev = keep;
+    }
+  }
+  return row[b.length];
+}
+
+/** The most frequent other word within two edits of `w`. */
+export function soundAlike(w: string): string {
+  const k = key(w);
+  for (const f of FREQ.slice(0, 8000)) {
+    if (f === k || f.length < 3 || Math.abs(f.length - k.length) > 2) continue;
+    if (distance(f, k) <= 2) return f;
+  }
+  return k;
+}
+
+export function coachHook(store: Store, lang: Lang, w: string, tr: string, wrong: string[]): CoachHook {
+  const lem = lemma(key(w)) || key(w);
+  const sound = soundAlike(lem);
+  const hook =
+    lang === 'tr'
+      ? `«${w}» kulağa «${sound}» gibi geliyor: «${sound}» kelimesini «${tr || w}» ile birlikte canlı bir sahnede hayal et.`
+      : `«${w}» звучит похоже на «${sound}»: представь «${sound}» рядом с «${tr || w}» в одной яркой сцене.`;
+  const out: CoachHook = {
+    sound,
+    hook,
+    ex: sentencesOf(store, lem, lang, 2).map((s) => ({ en: s.en, t: s.t })),
+  };
+  const first = wrong.find((x) => x.trim());
+  if (first) out.trap = lang === 'tr' ? `«${first}» değil, «${w}».` : `Не «${first}», а «${w}».`;
+  const col = collocations(store, lem);
+  if (col.length) out.col = col;
+  return out;
+}
+
+/** Words that stand right before or after the lemma in the example sentences, most frequent first. */
+function collocations(store: Store, lem: string): string[] {
+  const counts = new Map<string, number>();
+  for (const s of sentenceIndex(store).get(lem) ?? []) {
+    const toks = tokens(s.en);
+    const at = toks.findIndex((t) => lemma(t.k) === lem);
+    if (at < 0) continue;
+    const before = toks[at - 1];
+    if (before && before.k.length > 1) {
+      const phrase = `${before.k} ${toks[at].k}`;
+      counts.set(phrase, (counts.get(phrase) ?? 0) + 1);
+    }
+  }
+  return [...counts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([p]) => p);
+}
