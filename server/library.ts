@@ -310,6 +310,12 @@ function learnerState(store: Store, user: string): LearnerState {
   return state;
 }
 
+/** The learner's marks map and names, as the library counts shares with them. */
+export function learnerMarks(store: Store, user: string): { map: MarkMap; names: ReadonlySet<string> } {
+  const state = learnerState(store, user);
+  return { map: state.map, names: state.names };
+}
+
 let knownSentences: (store: Store, user: string) => number = () => 0;
 
 /** The sentences area tells the library how many corpus sentences a learner knows every word of. */
