@@ -327,6 +327,26 @@ const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  {
+    // AI tasks: the uses of each daily allowance per person and server day, and the one-time passes
+    // already made (an own text's AI pass is made once and never charged again).
+    id: 'ai-1',
+    sql: `
+  CREATE TABLE ai_use (
+    user TEXT NOT NULL,
+    day TEXT NOT NULL,
+    task TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (user, day, task)
+  );
+  CREATE TABLE ai_pass (
+    task TEXT NOT NULL,
+    ref TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (task, ref)
+  );
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
@@ -1336,6 +1356,45 @@ export class Store {
     this.q(
       'INSERT INTO pron_check (user, day, n) VALUES (?, ?, 1) ON CONFLICT (user, day) DO UPDATE SET n = n + 1',
     ).run(user, day);
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // AI tasks and own texts: daily allowance uses, one-time passes, and a person's recent own texts
+  // ------------------------------------------------------------------------------------------------------
+
+  aiUses(user: string, day: string, task: string): number {
+    const r = this.q('SELECT n FROM ai_use WHERE user = ? AND day = ? AND task = ?').get(user, day, task) as
+      Row | undefined;
+    return r ? (r.n as number) : 0;
+  }
+
+  addAiUse(user: string, day: string, task: string): void {
+    this.q(
+      `INSERT INTO ai_use (user, day, task, n) VALUES (?, ?, ?, 1)
+       ON CONFLICT (user, day, task) DO UPDATE SET n = n + 1`,
+    ).run(user, day, task);
+  }
+
+  aiPassDone(task: string, ref: string): boolean {
+    return this.q('SELECT 1 FROM ai_pass WHERE task = ? AND ref = ?').get(task, ref) !== undefined;
+  }
+
+  addAiPass(task: string, ref: string, at: number): void {
+    this.q('INSERT INTO ai_pass (task, ref, at) VALUES (?, ?, ?) ON CONFLICT (task, ref) DO NOTHING').run(
+      task,
+      ref,
+      at,
+    );
+  }
+
+  /** How many texts of a kind the person stored since `since` (ms). */
+  ownTextsSince(user: string, kind: string, since: number): number {
+    const r = this.q('SELECT COUNT(*) AS n FROM text WHERE owner = ? AND kind = ? AND created >= ?').get(
+      user,
+      kind,
+      since,
+    ) as Row;
+    return r.n as number;
   }
 }
 
