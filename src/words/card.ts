@@ -403,6 +403,29 @@ function wave(word: HTMLElement, root: ParentNode | undefined): void {
 // ---------------------------------------------------------------------------------------------------
 // Opening and closing
 
+function markButtons(onMark: (kind: MarkKind) => void): Record<MarkKind, HTMLElement> {
+  const button = (kind: MarkKind, text: string) =>
+    h(`button.wc-mark.m-${kind}`, { type: 'button', onclick: () => onMark(kind) }, text);
+  return {
+    l: button('l', T('Учу', 'Öğreniyorum')),
+    k: button('k', T('Знаю', 'Biliyorum')),
+    name: button('name', T('Это имя', 'Bu bir isim')),
+  };
+}
+
+/** Places a desktop card once, beside its word, by the rule of `placement`. */
+function placeBeside(card: HTMLElement, word: HTMLElement): void {
+  const { x, y } = placement(
+    word.getBoundingClientRect(),
+    card.offsetWidth,
+    card.offsetHeight,
+    innerWidth,
+    innerHeight,
+  );
+  card.style.left = `${x}px`;
+  card.style.top = `${y}px`;
+}
+
 function pressButtons(buttons: Record<MarkKind, HTMLElement>, k: string): void {
   const s = stat(k);
   for (const kind of Object.keys(buttons) as MarkKind[])
@@ -435,15 +458,7 @@ export function openCard(wordEl: HTMLElement, options: CardOptions = {}): HTMLEl
   let firstTr = '';
   const glossText = glossOf(options, lem, k);
 
-  const buttons: Record<MarkKind, HTMLElement> = {
-    l: h('button.wc-mark.m-l', { type: 'button', onclick: () => onMark('l') }, T('Учу', 'Öğreniyorum')),
-    k: h('button.wc-mark.m-k', { type: 'button', onclick: () => onMark('k') }, T('Знаю', 'Biliyorum')),
-    name: h(
-      'button.wc-mark.m-name',
-      { type: 'button', onclick: () => onMark('name') },
-      T('Это имя', 'Bu bir isim'),
-    ),
-  };
+  const buttons = markButtons((kind) => onMark(kind));
   pressButtons(buttons, k);
 
   const card = h(
@@ -499,17 +514,7 @@ export function openCard(wordEl: HTMLElement, options: CardOptions = {}): HTMLEl
   const host = layer();
   if (veil) host.append(veil);
   host.append(card);
-  if (desktop) {
-    const { x, y } = placement(
-      wordEl.getBoundingClientRect(),
-      card.offsetWidth,
-      card.offsetHeight,
-      innerWidth,
-      innerHeight,
-    );
-    card.style.left = `${x}px`;
-    card.style.top = `${y}px`;
-  }
+  if (desktop) placeBeside(card, wordEl);
   card.focus({ preventScroll: true });
 
   dictEntry(k).then((entry) => {
