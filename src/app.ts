@@ -8,6 +8,7 @@ import './modes/library';
 import './modes/reader';
 import './modes/reader-end';
 import './words/home';
+import './words/known';
 import { start as startWords } from './words/store';
 import { watch } from './services/update';
 
