@@ -2,9 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { hubRoutes } from '../hub';
+import { aloudRoutes } from './aloud';
 import { asrRoutes } from './asr';
 import { authRoutes } from './auth';
 import { dictRoutes } from './dict';
+import { grammarRoutes } from './grammar';
 import { libraryRoutes } from './library';
 import { profileRoutes } from './profile';
 import { sentencesRoutes } from './sentences';
@@ -19,11 +21,13 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   profileRoutes(app, ctx);
   dictRoutes(app, ctx);
   asrRoutes(app, ctx);
+  aloudRoutes(app, ctx);
   hubRoutes(app, ctx);
   libraryRoutes(app, ctx);
   versionRoutes(app, ctx);
   sentencesRoutes(app, ctx);
   wordsRoutes(app, ctx);
+  grammarRoutes(app, ctx);
   trainerRoutes(app, ctx);
   // Test controls exist only in test mode; a normal start never registers them.
   if (ctx.cfg.test) testRoutes(app, ctx);

@@ -1,0 +1,121 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { bookProblems, gramSummary, judge, lessonSize } from './grammar';
+import type { GrammarBook, GrammarTopic, TopicProgress } from '../src/grammar/types';
+
+const book = JSON.parse(readFileSync('data/grammar.json', 'utf8')) as GrammarBook;
+const topic = (id: string) => book.topics.find((t) => t.id === id)!;
+const kinds = (t: GrammarTopic) => t.p.flatMap((p) => p.q.map((q) => q.k));
+
+describe('the grammar book', () => {
+  it('keeps every rule of its form', () => {
+    expect(bookProblems(book)).toEqual([]);
+  });
+
+  it('holds every exercise kind, topics of one and of several pieces, and a piece of 11', () => {
+    const all = book.topics.flatMap(kinds);
+    expect(new Set(all)).toEqual(new Set(['c', 't', 's', 'o']));
+    expect(book.topics.some((t) => t.p.length === 1)).toBe(true);
+    expect(book.topics.some((t) => t.p.length > 1)).toBe(true);
+    expect(book.topics.some((t) => t.p.some((p) => p.q.length === 11))).toBe(true);
+    expect(new Set(book.topics.map((t) => t.lvl))).toEqual(new Set(['A1', 'A2', 'B1', 'B2']));
+  });
+
+  it('reports broken content', () => {
+    const broken = structuredClone(book);
+    const piece = broken.topics[0].p[0];
+    piece.q[0] = { k: 'c', b: 'I', a: 'from Kazan.', o: ['am', 'am'] };
+    piece.q[1] = { k: 't', b: '', a: ' ok.', ans: ['café'] };
+    piece.q[2] = { k: 'o', s: 'too short.' };
+    piece.l.tr = piece.l.tr.slice(1);
+    broken.topics[1].id = broken.topics[0].id;
+    const problems = bookProblems(broken).join('\n');
+    for (const bit of [
+      'b must be',
+      'a must begin',
+      'different options',
+      'cannot type',
+      'word order',
+      'first line',
+      'repeated id',
+    ])
+      expect(problems).toContain(bit);
+  });
+});
+
+describe('judging a lesson', () => {
+  const many = topic('a1-be');
+  const one = topic('a1-art');
+  const none = new Set<string>();
+  const rec = (over: Partial<TopicProgress> = {}): TopicProgress => ({
+    d: [false, false],
+    b: [0, 0],
+    p: 0,
+    n: 2,
+    c: null,
+    k: 0,
+    ...over,
+  });
+
+  it('passes on the exact share, not on the rounded percent', () => {
+    // 79.5 % rounds to 80 but does not pass; 8 of 10 does.
+    const lesson = { t: many.id, k: -1, d: '2026-05-01' };
+    const almost = judge(book, many, null, { ...lesson, ok: 159, n: 200 }, none);
+    expect([almost.pct, almost.pass]).toEqual([80, false]);
+    expect(judge(book, many, null, { ...lesson, ok: 8, n: 10 }, none).pass).toBe(true);
+  });
+
+  it('keeps the best percent and the passed flag of a piece; the topic stays open', () => {
+    const first = judge(book, many, null, { t: many.id, k: 1, ok: 9, n: 11, d: '2026-05-01' }, none);
+    expect(first.x).toEqual({ d: [false, true], b: [0, 82], p: 1, n: 2, c: null, k: 0 });
+    const worse = judge(book, many, first.x, { t: many.id, k: 1, ok: 2, n: 11, d: '2026-05-02' }, none);
+    expect(worse.x.d).toEqual([false, true]);
+    expect(worse.x.b).toEqual([0, 82]);
+    expect([worse.pass, worse.closed]).toEqual([false, false]);
+  });
+
+  it('closes a topic by its check even with pieces not passed, and keeps the day on a retake', () => {
+    const closed = judge(book, many, rec(), { t: many.id, k: -1, ok: 10, n: 10, d: '2026-05-01' }, none);
+    expect(closed.x).toMatchObject({ c: '2026-05-01', k: 100, d: [false, false] });
+    expect(closed.closed).toBe(true);
+    const retake = judge(book, many, closed.x, { t: many.id, k: -1, ok: 3, n: 10, d: '2026-05-09' }, none);
+    expect(retake.x.c).toBe('2026-05-01');
+    expect(retake.x.k).toBe(100);
+    expect(retake.closed).toBe(false);
+  });
+
+  it('closes a one-piece topic when its piece passes', () => {
+    const r = judge(book, one, null, { t: one.id, k: 0, ok: 8, n: 10, d: '2026-05-01' }, none);
+    expect(r.x).toEqual({ d: [true], b: [80], p: 1, n: 1, c: '2026-05-01', k: 0 });
+    expect(r.closed).toBe(true);
+  });
+
+  it('names the level only when the result closes its last open topic', () => {
+    const lesson = { t: one.id, k: 0, ok: 10, n: 10, d: '2026-05-01' };
+    expect(judge(book, one, null, lesson, none).level).toBe('');
+    expect(judge(book, one, null, lesson, new Set([many.id])).level).toBe('A1');
+    const already = judge(
+      book,
+      one,
+      rec({ d: [true], b: [90], n: 1, p: 1, c: '2026-04-01' }),
+      lesson,
+      new Set([many.id, one.id]),
+    );
+    expect(already.level).toBe('');
+  });
+
+  it('sizes lessons by the piece, and the check by ten or the whole topic', () => {
+    expect(lessonSize(many, 1)).toBe(11);
+    expect(lessonSize(many, -1)).toBe(10);
+    expect(lessonSize(many, 5)).toBe(0);
+  });
+});
+
+describe('the course summary', () => {
+  it('counts closed topics and names the first open one', () => {
+    const s = gramSummary(book, new Set(['a1-art']));
+    expect(s).toEqual({ total: book.topics.length, c: 1, next: { lvl: 'A1', t: book.topics[0].t } });
+    expect(gramSummary(book, new Set(book.topics.map((t) => t.id))).next).toEqual({});
+    expect(gramSummary(null, new Set())).toEqual({ total: 0, c: 0, next: {} });
+  });
+});
