@@ -33,6 +33,11 @@ const audioSchema = {
 // Test mode: daily limits switched to used up, per limit name; `all` covers every name.
 const exhausted = new Set<string>();
 
+/** Whether test mode switched the named daily limit (or all of them) to used up. */
+export function limitSwitchedOff(name: string): boolean {
+  return exhausted.has('all') || exhausted.has(name);
+}
+
 function usedUp(route: 'aloud' | 'ai'): boolean {
   return exhausted.has('all') || exhausted.has('asr') || exhausted.has(`${route}.asr`);
 }
