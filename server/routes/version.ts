@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
+import { isLoopback } from '../config';
 import type { Ctx } from '../context';
 import { loadReleases, writeTestReleases } from '../releases';
 
@@ -87,10 +88,22 @@ async function sendRelease(req: FastifyRequest, reply: FastifyReply, name: strin
   return reply.send(req.method === 'HEAD' ? '' : createReadStream(path, range));
 }
 
+/** The digest travels with the address, so on a network only https keeps both from being swapped together. */
+function plainHttpOnNetwork(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' && !isLoopback(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
 export function versionRoutes(app: FastifyInstance, ctx: Ctx): void {
   if (ctx.cfg.test) writeTestReleases(ctx.cfg.releases);
   const releases = loadReleases(ctx.cfg.releases);
   for (const problem of releases.problems) app.log.warn(`releases: ${problem}`);
+  if (releases.apk && plainHttpOnNetwork(ctx.cfg.appOrigin))
+    app.log.warn('releases: the APK address is plain http; the app should download updates over https');
 
   app.get('/api/app/version', { schema: versionSchema }, async (_req, reply) => {
     const apk = releases.apk;
