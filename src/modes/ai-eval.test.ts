@@ -143,8 +143,8 @@ describe('helpers', () => {
   it('hasAI needs a user with the flag', () => {
     expect(hasAI(null)).toBe(false);
     expect(hasAI({} as Profile)).toBe(false);
-    expect(hasAI({ user: { id: 'a' } } as Profile)).toBe(false);
-    expect(hasAI({ user: { id: 'a', ai: true } } as Profile)).toBe(true);
+    expect(hasAI({ user: { id: 'a' } })).toBe(false);
+    expect(hasAI({ user: { id: 'a', ai: true } })).toBe(true);
   });
 
   it('the wait box is busy and says what happens', () => {
