@@ -8,6 +8,8 @@ interface Loaded {
   local: { known: number };
 }
 
+const cleanups: (() => void)[] = [];
+
 /** Loads the menu afresh at `path`, with the words store's local count and the bug launcher faked. */
 async function load(path = '/'): Promise<Loaded> {
   history.replaceState(null, '', path);
@@ -18,7 +20,12 @@ async function load(path = '/'): Promise<Loaded> {
   vi.doMock('../settings/bug-launcher', () => ({ openBug, resumeBug: () => {} }));
   const nav = await import('./nav');
   const { app } = await import('../services/profile');
+  // The window listeners of this copy of the modules go away after the test, so copies loaded by
+  // earlier tests never draw into the menu of a later one.
+  const listen = vi.spyOn(window, 'addEventListener');
   await import('./menu');
+  for (const [type, fn] of listen.mock.calls) cleanups.push(() => window.removeEventListener(type, fn));
+  listen.mockRestore();
   for (const name of [
     'home',
     'library',
@@ -52,6 +59,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const undo of cleanups.splice(0)) undo();
   vi.doUnmock('../words/store');
   vi.doUnmock('../settings/bug-launcher');
   localStorage.clear();
@@ -144,6 +152,15 @@ describe('the side menu', () => {
     side().querySelector<HTMLElement>('.side-logo')!.click();
     expect(push).toHaveBeenCalledTimes(3);
     push.mockRestore();
+  });
+
+  it('keeps the keyboard focus on the item pressed across the redraw', async () => {
+    const { app, nav } = await load();
+    signIn(app);
+    nav.start('home');
+    item('stats').focus();
+    item('stats').click();
+    expect(document.activeElement).toBe(item('stats'));
   });
 
   it('opens bug mode for the left menu', async () => {

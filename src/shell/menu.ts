@@ -103,6 +103,7 @@ export function draw(): void {
   }
   document.body.classList.add('in');
   const shown = screenName();
+  const focused = focusedItem(el);
   el.replaceChildren(
     logoButton(),
     h(
@@ -113,6 +114,13 @@ export function draw(): void {
     bugButton(),
     personCard(),
   );
+  if (focused) el.querySelector<HTMLElement>(`.side-item[data-go="${focused}"]`)?.focus();
+}
+
+/** The item that has the keyboard focus, so a redraw can hand the focus to its new button. */
+function focusedItem(el: HTMLElement): string | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && el.contains(active) ? (active.dataset.go ?? null) : null;
 }
 
 /** After a word change only the Know number follows, from the device's own count. */
