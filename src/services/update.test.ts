@@ -147,7 +147,25 @@ function setHidden(h: boolean): void {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
+/** Listeners that the modules of one test add to the window and document, removed after it. */
+const added: [EventTarget, string, EventListenerOrEventListenerObject][] = [];
+
+function trackListeners(): void {
+  for (const target of [window, document] as EventTarget[]) {
+    const original = target.addEventListener.bind(target);
+    vi.spyOn(target, 'addEventListener').mockImplementation((type, fn, opts) => {
+      if (fn) added.push([target, type, fn]);
+      original(type, fn, opts);
+    });
+  }
+}
+
+function dropListeners(): void {
+  for (const [target, type, fn] of added.splice(0)) target.removeEventListener(type, fn);
+}
+
 beforeEach(() => {
+  trackListeners();
   document.body.innerHTML = '<main id="app"></main><div id="layer"></div>';
   localStorage.clear();
   hidden = false;
@@ -160,6 +178,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  dropListeners();
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.doUnmock('./api');
   delete (window as unknown as { ParvNative?: unknown }).ParvNative;

@@ -43,7 +43,25 @@ async function fresh(bridge?: Record<string, unknown>): Promise<Wake> {
 /** Lets the platform's promises settle. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** Listeners that the modules of one test add to the window and document, removed after it. */
+const added: [EventTarget, string, EventListenerOrEventListenerObject][] = [];
+
+function trackListeners(): void {
+  for (const target of [window, document] as EventTarget[]) {
+    const original = target.addEventListener.bind(target);
+    vi.spyOn(target, 'addEventListener').mockImplementation((type, fn, opts) => {
+      if (fn) added.push([target, type, fn]);
+      original(type, fn, opts);
+    });
+  }
+}
+
+function dropListeners(): void {
+  for (const [target, type, fn] of added.splice(0)) target.removeEventListener(type, fn);
+}
+
 beforeEach(() => {
+  trackListeners();
   hidden = false;
   Object.defineProperty(document, 'visibilityState', {
     configurable: true,
@@ -52,6 +70,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  dropListeners();
+  vi.restoreAllMocks();
   delete (navigator as unknown as { wakeLock?: unknown }).wakeLock;
   delete (window as unknown as { ParvNative?: unknown }).ParvNative;
 });
