@@ -84,6 +84,16 @@ test.describe('on a wide window', () => {
     }
   });
 
+  test('the application itself draws the menu and opens the library from it', async ({ page }) => {
+    await learner(page);
+    await open(page, '/');
+    await expect(page.locator('#app > .screen[data-screen=home]')).toBeVisible();
+    await expect(item(page, 'home')).toHaveAttribute('aria-current', 'page');
+    await item(page, 'library').click();
+    await expect(page.locator('#app > .screen[data-screen=library]')).toBeVisible();
+    await expect(item(page, 'library')).toHaveAttribute('aria-current', 'page');
+  });
+
   test('signed out, the menu stays empty and the sign-in screen stands centred', async ({ page }) => {
     await open(page);
     await expect(page.locator('#app > .screen[data-screen=login]')).toBeVisible();
