@@ -8,6 +8,7 @@ import { authRoutes } from './auth';
 import { dictRoutes } from './dict';
 import { grammarRoutes } from './grammar';
 import { libraryRoutes } from './library';
+import { ownRoutes } from './own';
 import { profileRoutes } from './profile';
 import { sentencesRoutes } from './sentences';
 import { testRoutes } from './test';
@@ -24,6 +25,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   aloudRoutes(app, ctx);
   hubRoutes(app, ctx);
   libraryRoutes(app, ctx);
+  ownRoutes(app, ctx);
   versionRoutes(app, ctx);
   sentencesRoutes(app, ctx);
   wordsRoutes(app, ctx);

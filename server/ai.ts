@@ -1,0 +1,84 @@
+// AI tasks: who may use them, the daily allowance of each, and the provider seam. The local provider
+// is a deterministic evaluator; in test mode queued replies and errors stand in front of it.
+import { today } from './clock';
+import { fail } from './errors';
+import { limitSwitchedOff } from './routes/asr';
+import type { Store } from './store';
+
+export const AI_TASKS = ['writing', 'photo', 'story', 'own', 'make', 'coach', 'health'] as const;
+export type AiTask = (typeof AI_TASKS)[number];
+
+/** Daily allowances per person (section names as the admin panel names them), by task. */
+export const AI_LIMITS: Readonly<Partial<Record<AiTask, { name: string; max: number }>>> = {
+  writing: { name: 'ai.write', max: 10 },
+  story: { name: 'ai.story', max: 5 },
+  own: { name: 'ai.own', max: 5 },
+  photo: { name: 'ai.photo', max: 5 },
+};
+
+/** A provider failure as the page reads it: 503 with one of the AI codes. */
+export const PROVIDER_ERRORS = ['ai_busy', 'ai_login', 'ai_limit'] as const;
+
+/** Refuses a person without AI access: the AI plan, or any admin. */
+export function requireAi(store: Store, user: string): void {
+  const p = store.person(user);
+  if (!p || !(p.aiPlan || p.admin)) fail(403, 'ai');
+}
+
+/** Refuses when today's allowance of the task is used up (429 `day` with the allowance). */
+export function checkAllowance(store: Store, user: string, task: AiTask): void {
+  const limit = AI_LIMITS[task];
+  if (!limit) return;
+  if (limitSwitchedOff(limit.name) || store.aiUses(user, today(), task) >= limit.max)
+    fail(429, 'day', { max: limit.max });
+}
+
+/** Books one use of the task's allowance for today. */
+export function useAllowance(store: Store, user: string, task: AiTask): void {
+  if (AI_LIMITS[task]) store.addAiUse(user, today(), task);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Test mode: queued replies and errors, first in first out per task
+
+export interface QueuedAi {
+  reply?: Record<string, unknown>;
+  error?: { status: number; error: string; max?: number };
+}
+
+const queues = new Map<AiTask, QueuedAi[]>();
+const calls: { task: AiTask; at: number }[] = [];
+
+export function queueAi(task: AiTask, item: QueuedAi): void {
+  const q = queues.get(task) ?? [];
+  q.push(item);
+  queues.set(task, q);
+}
+
+export function resetAiTest(): void {
+  queues.clear();
+  calls.length = 0;
+}
+
+export function aiCalls(): readonly { task: AiTask; at: number }[] {
+  return calls;
+}
+
+/**
+ * Asks the provider: a queued error is thrown as the reply, a queued reply is handed over, otherwise
+ * the local evaluator runs. The queued reply, when there is one, is laid over the local one.
+ */
+export async function provide<T extends object>(
+  task: AiTask,
+  at: number,
+  local: () => T | Promise<T>,
+): Promise<T> {
+  calls.push({ task, at });
+  const queued = queues.get(task)?.shift();
+  if (queued?.error) {
+    const { status, error, max } = queued.error;
+    fail(status, error, max === undefined ? undefined : { max });
+  }
+  const own = await local();
+  return queued?.reply ? { ...own, ...queued.reply } : own;
+}
