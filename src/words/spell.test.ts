@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FREQ } from './freq';
 import { rank } from './lexicon';
@@ -82,20 +83,47 @@ describe('suggest', () => {
     expect(suggest('hxusx')).not.toBe(null);
   });
 
+  /** The rule as stated, over the whole list with no early stop. */
+  function plainScan(k: string): string | null {
+    const allowed = k.length <= 4 ? 1 : 2;
+    let best: string | null = null;
+    let bestD = Infinity;
+    for (const w of FREQ) {
+      if (Math.abs(w.length - k.length) > allowed || w.includes("'") !== k.includes("'")) continue;
+      const d = lev(k, w);
+      if (d <= allowed && d < bestD) [best, bestD] = [w, d];
+    }
+    return best;
+  }
+
   it.each(['wrold', 'hapy', 'thier', 'untill', 'goverment', 'beleive', 'frend', "does'nt", 'qwertyu'])(
     '%j gets the first word of the least distance in the whole list, as a plain scan finds it',
     (k) => {
-      const allowed = k.length <= 4 ? 1 : 2;
-      let best: string | null = null;
-      let bestD = Infinity;
-      for (const w of FREQ) {
-        if (Math.abs(w.length - k.length) > allowed || w.includes("'") !== k.includes("'")) continue;
-        const d = lev(k, w);
-        if (d <= allowed && d < bestD) [best, bestD] = [w, d];
-      }
-      expect(suggest(k)).toBe(best);
+      expect(suggest(k)).toBe(plainScan(k));
     },
   );
+
+  it('agrees with the plain scan for misspellings of frequent and rare words', () => {
+    const edit = fc
+      .tuple(
+        fc.constantFrom(...FREQ.slice(0, 6000).filter((w) => w.length >= 3)),
+        fc.nat(),
+        fc.constantFrom(...'abcdefghijklmnopqrstuvwxyz'),
+        fc.constantFrom('sub', 'del', 'ins'),
+      )
+      .map(([w, at, c, how]) => {
+        const i = at % w.length;
+        if (how === 'del') return w.slice(0, i) + w.slice(i + 1);
+        return w.slice(0, i) + c + w.slice(how === 'sub' ? i + 1 : i);
+      })
+      .filter((k) => !known(k));
+    fc.assert(
+      fc.property(edit, (k) => {
+        expect(suggest(k)).toBe(plainScan(k));
+      }),
+      { numRuns: 60 },
+    );
+  });
 
   it('never offers a word with an apostrophe for a key without one, nor the other way round', () => {
     expect(suggest('dont')).not.toContain("'");
