@@ -4,3 +4,6 @@
 export function talkOn(): boolean {
   return false;
 }
+
+/** Stops talk time recording; nothing records yet. */
+export function stopTalk(): void {}

@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLang } from '../shell/i18n';
+import { errText, phraseCutter, tileKind, wavBytes, WAIT_MS } from './pron-check';
+
+const RATE = 44100;
+const BLOCK_MS = (4096 / RATE) * 1000;
+
+function block(rms: number): Float32Array {
+  const b = new Float32Array(4096);
+  for (let i = 0; i < b.length; i++) b[i] = i % 2 ? rms : -rms;
+  return b;
+}
+
+/** Feeds [seconds, rms] pieces block by block; answers how the recording ended and after how many ms. */
+function feed(script: [number, number][]): { blocks: Float32Array[] | null; ms: number } | null {
+  const cut = phraseCutter(RATE);
+  let ms = 0;
+  for (const [sec, rms] of script) {
+    for (let t = 0; t < sec * 1000; t += BLOCK_MS) {
+      const step = cut.push(block(rms));
+      ms += BLOCK_MS;
+      if (step.over) return { blocks: step.over.blocks, ms };
+    }
+  }
+  return null;
+}
+
+afterEach(() => setLang('ru'));
+
+describe('tile kinds', () => {
+  it.each([
+    [80, 'ok', 'ok'],
+    [50, 'ok', 'ok'],
+    [49, 'ok', 'soft'],
+    [25, 'ok', 'soft'],
+    [24, 'ok', 'bad'],
+    [90, 'bad', 'bad'],
+  ])('a score of %s with verdict %s is %s', (hit, verdict, want) => {
+    expect(tileKind({ hit, verdict })).toBe(want);
+  });
+});
+
+describe('recording one phrase', () => {
+  it('gives up after more than 8 seconds without speech', () => {
+    const end = feed([[12, 0]]);
+    expect(end?.blocks).toBeNull();
+    expect(end!.ms).toBeGreaterThan(WAIT_MS);
+    expect(end!.ms).toBeLessThan(WAIT_MS + BLOCK_MS + 1);
+  });
+
+  it('ends a phrase after more than 1.2 s of silence, keeping the pre-roll and the trailing silence', () => {
+    const end = feed([
+      [1, 0],
+      [1.5, 0.1],
+      [3, 0],
+    ]);
+    expect(end?.blocks).not.toBeNull();
+    const sec = (end!.blocks!.length * 4096) / RATE;
+    // at most 0.4 s of pre-roll, the speech, and just over 1.2 s of silence
+    expect(sec).toBeGreaterThan(2.7);
+    expect(sec).toBeLessThan(3.2);
+  });
+
+  it('ends 12 seconds of speech with the block that passes 9.8 seconds', () => {
+    const end = feed([[12, 0.1]]);
+    const sec = (end!.blocks!.length * 4096) / RATE;
+    expect(sec).toBeGreaterThan(9.8);
+    expect(sec).toBeLessThan(9.8 + BLOCK_MS / 1000 + 0.001);
+  });
+});
+
+describe('own recording', () => {
+  it('is a 16 kHz mono 16-bit WAV with a 44-byte header', () => {
+    const bytes = wavBytes(Int16Array.from([1, -2, 32767]));
+    const v = new DataView(bytes.buffer);
+    const text = (at: number, n: number) => String.fromCharCode(...bytes.subarray(at, at + n));
+    expect([text(0, 4), text(8, 4), text(12, 4), text(36, 4)]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);
+    expect(bytes.length).toBe(50);
+    expect(v.getUint32(4, true)).toBe(42);
+    expect([v.getUint16(22, true), v.getUint32(24, true), v.getUint32(28, true)]).toEqual([1, 16000, 32000]);
+    expect([v.getUint16(32, true), v.getUint16(34, true), v.getUint32(40, true)]).toEqual([2, 16, 6]);
+    expect([v.getInt16(44, true), v.getInt16(46, true), v.getInt16(48, true)]).toEqual([1, -2, 32767]);
+  });
+});
+
+describe('messages', () => {
+  it.each([
+    ['quiet', 'Не расслышал. Прочитай предложение ещё раз', 'Duyulmadı. Cümleyi bir daha oku'],
+    ['day', 'Проверки на сегодня кончились', 'Bugünlük kontrol hakkın bitti'],
+    ['voice', 'Проверка сейчас не отвечает, попробуй позже', 'Kontrol şu an cevap vermiyor, sonra dene'],
+    ['x', 'Не вышло, попробуй ещё раз', 'Olmadı, tekrar dene'],
+  ])('%s', (code, ru, tr) => {
+    setLang('ru');
+    expect(errText(code)).toBe(ru);
+    setLang('tr');
+    expect(errText(code)).toBe(tr);
+  });
+});
