@@ -11,6 +11,7 @@ import './modes/own';
 import './modes/aloud';
 import './words/home';
 import './words/known';
+import './trainer/home';
 import { start as startWords } from './words/store';
 import { watch } from './services/update';
 

@@ -229,3 +229,18 @@ describe('AI checks', () => {
     expect(Array.isArray(r.ex)).toBe(true);
   });
 });
+
+describe('GET /api/review/suggest', () => {
+  it('gives frequent unmarked lemmas with translations in rising, stable ranks', async () => {
+    const first = (await t.get('/api/review/suggest?from=0&n=5', cookie)).json().items;
+    expect(first.length).toBeGreaterThan(0);
+    const ranks = first.map((x: { r: number }) => x.r);
+    expect([...ranks].sort((a, b) => a - b)).toEqual(ranks);
+    for (const x of first) expect(x.tr).not.toBe('');
+    await marks([{ t: 'k', w: first[0].w, at: 1 }]);
+    const again = (await t.get('/api/review/suggest?from=0&n=5', cookie)).json().items;
+    expect(again.map((x: { w: string }) => x.w)).not.toContain(first[0].w);
+    const next = (await t.get(`/api/review/suggest?from=${ranks.at(-1)}&n=5`, cookie)).json().items;
+    expect(next[0].r).toBeGreaterThan(ranks.at(-1));
+  });
+});

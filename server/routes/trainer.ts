@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { State, type Card } from 'ts-fsrs';
+import { FREQ } from '../../src/words/freq';
 import { key, lemma } from '../../src/words/lexicon';
 import { lemmaOf, type OwnWord } from '../../src/words/ops';
 import { addDays, checkDay, now, today } from '../clock';
@@ -400,6 +401,47 @@ const coachSchema = {
   },
 };
 
+const suggestSchema = {
+  querystring: {
+    type: 'object',
+    properties: { from: { type: 'integer', minimum: 0 }, n: { type: 'integer', minimum: 1, maximum: 50 } },
+  },
+};
+
+/** Candidates looked at per request, so one page never scans the whole frequency list. */
+const SUGGEST_SCAN = 4000;
+
+/** Lemmas the learner has marked in any way: own words and, for owners, the hub lists. */
+function markedLemmas(store: Store, user: string): Set<string> {
+  const out = new Set<string>();
+  for (const w of store.ownWordsSince(user, 0)) out.add(lemmaOf(w));
+  if (store.person(user)?.owner) {
+    const hub = store.hubLists(user);
+    for (const w of [...hub.known, ...hub.learning]) out.add(lemma(key(w)));
+  }
+  return out;
+}
+
+/** Frequent lemmas after rank `from` with a translation and no mark of the learner, in rising rank. */
+export async function suggestions(
+  store: Store,
+  user: string,
+  lang: Lang,
+  from: number,
+  n: number,
+): Promise<{ w: string; tr: string; r: number }[]> {
+  const marked = markedLemmas(store, user);
+  const out: { w: string; tr: string; r: number }[] = [];
+  const end = Math.min(FREQ.length, from + SUGGEST_SCAN);
+  for (let i = from; i < end && out.length < n; i++) {
+    const w = FREQ[i];
+    if (!/^[a-z]{2,}$/.test(w) || lemma(w) !== w || marked.has(w)) continue;
+    const { tr } = await vocabOf(store, lang, w);
+    if (tr) out.push({ w, tr, r: i + 1 });
+  }
+  return out;
+}
+
 const seedSchema = {
   body: {
     type: 'object',
@@ -575,6 +617,16 @@ export function trainerRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!aiOf(store, person.id)) fail(403, 'ai');
       const { w, tr = '', wrong = [] } = req.body;
       return coachHook(store, replyLang(ctx, req, person.id), w, tr, wrong);
+    },
+  );
+
+  app.get<{ Querystring: { from?: number; n?: number } }>(
+    '/api/review/suggest',
+    { schema: suggestSchema },
+    async (req) => {
+      const person = who(ctx, req);
+      const lang = replyLang(ctx, req, person.id);
+      return { items: await suggestions(store, person.id, lang, req.query.from ?? 0, req.query.n ?? 30) };
     },
   );
 
