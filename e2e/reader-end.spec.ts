@@ -1,0 +1,117 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ timezoneId: 'Europe/Istanbul', viewport: { width: 1280, height: 800 } });
+
+let serial = 0;
+
+async function learner(page: Page): Promise<string> {
+  const id = `rend${Date.now().toString(36)}${serial++}`;
+  const res = await page.request.post('/api/test/login', { data: { id, name: 'Олег' } });
+  expect(res.ok()).toBe(true);
+  await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
+  return id;
+}
+
+const screen = (page: Page, name: string) => page.locator(`#app > .screen[data-screen=${name}]`);
+const knownOnServer = async (page: Page) =>
+  ((await (await page.request.get('/api/me')).json()).words?.known ?? 0) as number;
+
+/** Active reading time: input every few seconds, as a learner scrolling the page. */
+async function readFor(page: Page, seconds: number): Promise<void> {
+  for (let i = 0; i < seconds / 5; i++) {
+    await page.mouse.wheel(0, 5);
+    await page.clock.runFor(5000);
+  }
+}
+
+test('the end of a text: chips into Known, the check, the summary that counts it read, and the next text', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await learner(page);
+  await page.goto('/?text=a1-my-day');
+  const reader = screen(page, 'reader');
+  await expect(reader.locator('.rd-title')).toHaveText('My Day');
+  await expect(reader.locator('.rd-count')).toHaveText('1 / 1');
+  const before = await knownOnServer(page);
+  await readFor(page, 20);
+
+  await reader.getByRole('button', { name: 'Закончить' }).last().click();
+  const panel = reader.locator('.re-panel');
+  await expect(panel.locator('.re-cap')).toHaveText(['Не нажимал']);
+  const chips = panel.locator('.re-chip');
+  const n = await chips.count();
+  expect(n).toBeGreaterThan(2);
+  await expect(panel.getByRole('button', { name: `Знаю все (${n})` })).toBeEnabled();
+  const released = (await chips.first().textContent())!;
+  await chips.first().click();
+  await expect(chips.first()).toHaveAttribute('aria-pressed', 'false');
+  await panel.getByRole('button', { name: `Знаю все (${n - 1})` }).click();
+
+  // The chips fly, the counter counts up and the check begins.
+  await page.clock.runFor(n * 40 + 520 + 700);
+  await expect(reader.locator('.rd-known-n')).toHaveText(String(before + n - 1));
+  await expect(reader.locator('.re-head')).toHaveText('Проверим, что понятно');
+  await expect(reader.locator('.rd-page')).toHaveAttribute('lang', 'ru');
+  await expect(reader.locator('.re-qn')).toHaveText('Вопрос 1 из 2');
+  await reader.getByRole('button', { name: 'At seven' }).click();
+  await page.clock.runFor(250);
+  await expect(reader.locator('.re-qn')).toHaveText('Вопрос 2 из 2');
+  await reader.getByRole('button', { name: 'He plays football' }).click();
+  await page.clock.runFor(250);
+
+  await expect(reader.locator('.re-result .re-head')).toHaveText('Верно 2 из 2');
+  await expect(reader.locator('.re-res.ok .re-mark')).toHaveText(['✓', '✓']);
+  await page.clock.runFor(1700);
+
+  await expect(reader.locator('.re-title')).toHaveText('Прочитано');
+  await page.clock.runFor(2000);
+  await expect(reader.locator('.re-cap')).toHaveText(['Минуты', 'Слов в минуту', 'Понятно', 'Знаю', 'Учу']);
+  await expect(reader.locator('.re-val').nth(3)).toHaveText(`+${n - 1}`);
+  await expect(reader.locator('.re-val').nth(0)).not.toHaveText('0,0');
+  await expect(reader.getByRole('button', { name: 'Перечитать' })).toHaveCount(0);
+  await expect(reader.getByRole('button', { name: 'Прочитать вслух' })).toBeVisible();
+  await expect(reader.getByRole('button', { name: /^Повторить слова/ })).toBeVisible();
+
+  // The marks reached the server; the released word is still new.
+  await expect.poll(() => knownOnServer(page)).toBe(before + n - 1);
+  const words = (await (await page.request.get('/api/words?since=0&hub=0')).json()) as {
+    words: { w: string }[];
+  };
+  expect(words.words.map((w) => w.w)).not.toContain(released.toLowerCase());
+
+  // The text is read; the next text is another one.
+  const mine = await (await page.request.get('/api/library?tab=done')).json();
+  expect(mine.list.map((c: { id: string }) => c.id)).toEqual(['a1-my-day']);
+  await reader.getByRole('button', { name: 'Следующий текст' }).click();
+  await expect(reader.locator('.rd-title')).not.toHaveText('My Day');
+  await expect(reader.locator('.rd-count')).toHaveText(/^1 \/ \d+$/);
+});
+
+test('a text read too fast with a failed check is not counted and can be read again', async ({ page }) => {
+  await page.clock.install();
+  await learner(page);
+  await page.goto('/?text=a1-my-day');
+  const reader = screen(page, 'reader');
+  await expect(reader.locator('.rd-title')).toHaveText('My Day');
+  await reader.getByRole('button', { name: 'Закончить' }).last().click();
+  await reader.getByRole('button', { name: 'Пропустить, дальше' }).click();
+  await reader.getByRole('button', { name: 'At seven' }).click();
+  await page.clock.runFor(250);
+  await reader.getByRole('button', { name: 'He reads' }).click();
+  await page.clock.runFor(250);
+  await expect(reader.locator('.re-result .re-head')).toHaveText('Верно 1 из 2');
+  await expect(reader.locator('.re-res.bad .re-mark')).toHaveText('✕');
+  await expect(reader.locator('.re-res.bad b')).toHaveText('He plays football');
+  await page.clock.runFor(1700);
+
+  await expect(reader.locator('.re-title')).toHaveText('Текст пока не засчитан');
+  await expect(reader.locator('.re-why li')).toHaveText([
+    'Слишком быстро для честного чтения',
+    'Проверка не пройдена',
+  ]);
+  await expect(reader.locator('.re-muted')).toHaveText('Минуты чтения всё равно идут в Reading');
+  await reader.getByRole('button', { name: 'Перечитать' }).click();
+  await expect(reader.locator('.rd-count')).toHaveText('1 / 1');
+  await expect(reader.locator('.rd-page .wd').first()).toBeVisible();
+});
