@@ -347,6 +347,71 @@ const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  {
+    // Writing about photos: the photos (drawn scenes and admin uploads, bytes kept in the row) and each
+    // person's writings and spoken descriptions with their AI assessment.
+    id: 'writing-1',
+    sql: `
+  CREATE TABLE picture (
+    id TEXT PRIMARY KEY,
+    title TEXT,
+    own INTEGER NOT NULL DEFAULT 0,
+    key_text TEXT,
+    author TEXT,
+    license TEXT,
+    source TEXT,
+    url TEXT,
+    tasks TEXT NOT NULL DEFAULT '[]',
+    try TEXT NOT NULL DEFAULT '[]',
+    img BLOB NOT NULL,
+    img_type TEXT NOT NULL,
+    ord INTEGER NOT NULL DEFAULT 0,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL
+  );
+  CREATE TABLE writing (
+    id TEXT PRIMARY KEY,
+    user TEXT NOT NULL,
+    pic TEXT NOT NULL,
+    mode TEXT NOT NULL,
+    text TEXT NOT NULL,
+    words INTEGER NOT NULL,
+    sec INTEGER NOT NULL,
+    d TEXT NOT NULL,
+    used TEXT NOT NULL DEFAULT '[]',
+    typos TEXT NOT NULL DEFAULT '[]',
+    ai TEXT,
+    wpm REAL,
+    pauses INTEGER,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX writing_by_user ON writing (user, created);
+  `,
+  },
+  {
+    // Dictation: recorded sentences (the recording is a media row) and each answered sentence's result.
+    id: 'dictation-1',
+    sql: `
+  CREATE TABLE dictation (
+    id TEXT PRIMARY KEY,
+    en TEXT NOT NULL,
+    ru TEXT,
+    tr TEXT,
+    by TEXT,
+    media TEXT,
+    ord INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE dictation_result (
+    user TEXT NOT NULL,
+    id TEXT NOT NULL,
+    ok INTEGER NOT NULL,
+    of INTEGER NOT NULL,
+    d TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX dictation_result_by_user ON dictation_result (user, d);
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
@@ -1396,6 +1461,258 @@ export class Store {
     ) as Row;
     return r.n as number;
   }
+  // ------------------------------------------------------------------------------------------------------
+  // Writing: photos to write or speak about, and each person's writings with their assessment
+  // ------------------------------------------------------------------------------------------------------
+
+  pictures(): PictureRow[] {
+    return (this.q('SELECT * FROM picture WHERE deleted = 0 ORDER BY ord, created, id').all() as Row[]).map(
+      pictureRow,
+    );
+  }
+
+  /** A photo by id, deleted ones included (their history thumbnails keep working). */
+  picture(id: string): PictureRow | null {
+    const r = this.q('SELECT * FROM picture WHERE id = ?').get(id) as Row | undefined;
+    return r ? pictureRow(r) : null;
+  }
+
+  putPicture(p: PictureRow): void {
+    this.q(
+      `INSERT INTO picture (id, title, own, key_text, author, license, source, url, tasks, try, img, img_type,
+         ord, deleted, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET title = excluded.title, own = excluded.own, key_text = excluded.key_text,
+         author = excluded.author, license = excluded.license, source = excluded.source, url = excluded.url,
+         tasks = excluded.tasks, try = excluded.try, img = excluded.img, img_type = excluded.img_type,
+         ord = excluded.ord, deleted = excluded.deleted`,
+    ).run(
+      p.id,
+      p.title,
+      p.own ? 1 : 0,
+      p.keyText,
+      p.author,
+      p.license,
+      p.source,
+      p.url,
+      p.tasks,
+      p.tryWords,
+      p.img,
+      p.imgType,
+      p.ord,
+      p.deleted ? 1 : 0,
+      p.created,
+    );
+  }
+
+  /** How many writings (spoken ones included) the person made about each photo. */
+  writingCounts(user: string): Map<string, number> {
+    const rows = this.q('SELECT pic, COUNT(*) AS n FROM writing WHERE user = ? GROUP BY pic').all(
+      user,
+    ) as Row[];
+    return new Map(rows.map((r) => [r.pic as string, r.n as number]));
+  }
+
+  addWriting(w: WritingRow): void {
+    this.q(
+      `INSERT INTO writing (id, user, pic, mode, text, words, sec, d, used, typos, ai, wpm, pauses, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      w.id,
+      w.user,
+      w.pic,
+      w.mode,
+      w.text,
+      w.words,
+      w.sec,
+      w.d,
+      w.used,
+      w.typos,
+      w.ai,
+      w.wpm,
+      w.pauses,
+      w.created,
+    );
+  }
+
+  /** The person's own writing, or null. */
+  writing(user: string, id: string): WritingRow | null {
+    const r = this.q('SELECT * FROM writing WHERE id = ? AND user = ?').get(id, user) as Row | undefined;
+    return r ? (r as unknown as WritingRow) : null;
+  }
+
+  /** The person's writings, newest first. */
+  writings(user: string, max: number): WritingRow[] {
+    return this.q('SELECT * FROM writing WHERE user = ? ORDER BY created DESC, rowid DESC LIMIT ?').all(
+      user,
+      max,
+    ) as unknown as WritingRow[];
+  }
+
+  /** The person's latest save of this text about this photo since `after` (ms): a repeated save. */
+  sameWriting(user: string, pic: string, text: string, after: number): WritingRow | null {
+    const r = this.q(
+      `SELECT * FROM writing WHERE user = ? AND pic = ? AND text = ? AND mode <> 'speak' AND created >= ?
+       ORDER BY created DESC LIMIT 1`,
+    ).get(user, pic, text, after) as Row | undefined;
+    return r ? (r as unknown as WritingRow) : null;
+  }
+
+  setWritingAi(id: string, ai: string): void {
+    this.q('UPDATE writing SET ai = ? WHERE id = ?').run(ai, id);
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Dictation: recorded sentences and answered results
+  // ------------------------------------------------------------------------------------------------------
+
+  dictations(): DictationRow[] {
+    return this.q('SELECT * FROM dictation ORDER BY ord, id').all() as unknown as DictationRow[];
+  }
+
+  dictation(id: string): DictationRow | null {
+    const r = this.q('SELECT * FROM dictation WHERE id = ?').get(id) as Row | undefined;
+    return r ? (r as unknown as DictationRow) : null;
+  }
+
+  putDictation(row: DictationRow): void {
+    this.q(
+      `INSERT INTO dictation (id, en, ru, tr, by, media, ord) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET en = excluded.en, ru = excluded.ru, tr = excluded.tr, by = excluded.by,
+         media = excluded.media, ord = excluded.ord`,
+    ).run(row.id, row.en, row.ru, row.tr, row.by, row.media, row.ord);
+  }
+
+  setDictationMedia(id: string, media: string | null): void {
+    this.q('UPDATE dictation SET media = ? WHERE id = ?').run(media, id);
+  }
+
+  /** Ids of the sentences the person answered on or after day `from`. */
+  dictationAnsweredSince(user: string, from: string): Set<string> {
+    const rows = this.q('SELECT DISTINCT id FROM dictation_result WHERE user = ? AND d >= ?').all(
+      user,
+      from,
+    ) as Row[];
+    return new Set(rows.map((r) => r.id as string));
+  }
+
+  addDictationResult(user: string, id: string, ok: number, of: number, d: string, at: number): void {
+    this.q('INSERT INTO dictation_result (user, id, ok, of, d, at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      user,
+      id,
+      ok,
+      of,
+      d,
+      at,
+    );
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Desktop pairing: paired computers and the one open pairing code of each person
+  // ------------------------------------------------------------------------------------------------------
+
+  deskDevices(user: string): DeskDeviceRow[] {
+    return (
+      this.q('SELECT id, name, plat, v, seen FROM desk_device WHERE user = ? ORDER BY created, id').all(
+        user,
+      ) as Row[]
+    ).map(deskDeviceOf);
+  }
+
+  deskDeviceCount(user: string): number {
+    return (this.q('SELECT COUNT(*) AS n FROM desk_device WHERE user = ?').get(user) as Row).n as number;
+  }
+
+  addDeskDevice(user: string, d: DeskDeviceRow, keyHash: string, at: number): void {
+    this.q(
+      `INSERT INTO desk_device (id, user, name, plat, v, seen, key_hash, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(d.id, user, d.name, d.plat, d.v ?? null, d.seen, keyHash, at);
+  }
+
+  /** Removes one of the person's computers; its key stops working with it. False when not theirs. */
+  dropDeskDevice(user: string, id: string): boolean {
+    return this.q('DELETE FROM desk_device WHERE user = ? AND id = ?').run(user, id).changes > 0;
+  }
+
+  deskDeviceByKey(keyHash: string): { id: string; user: string } | null {
+    const r = this.q('SELECT id, user FROM desk_device WHERE key_hash = ?').get(keyHash) as Row | undefined;
+    return r ? { id: r.id as string, user: r.user as string } : null;
+  }
+
+  touchDeskDevice(id: string, seen: number, v?: string): void {
+    this.q('UPDATE desk_device SET seen = ?, v = coalesce(?, v) WHERE id = ?').run(seen, v ?? null, id);
+  }
+
+  /** A new pairing code replaces the person's previous one. */
+  putDeskCode(user: string, hash: string, expires: number): void {
+    this.q(
+      `INSERT INTO desk_code (user, hash, expires) VALUES (?, ?, ?)
+       ON CONFLICT (user) DO UPDATE SET hash = excluded.hash, expires = excluded.expires`,
+    ).run(user, hash, expires);
+  }
+
+  /** Uses up a pairing code: the person it was issued to while it is unexpired, else null. */
+  takeDeskCode(hash: string, at: number): string | null {
+    return this.tx(() => {
+      const r = this.q('SELECT user, expires FROM desk_code WHERE hash = ?').get(hash) as Row | undefined;
+      if (!r) return null;
+      this.q('DELETE FROM desk_code WHERE hash = ?').run(hash);
+      return (r.expires as number) > at ? (r.user as string) : null;
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Admin: people search, the admin-set daily limits and the AI usage totals
+  // ------------------------------------------------------------------------------------------------------
+
+  /** People whose name, nick or e-mail holds `q` (any case), by name; `q` is matched literally. */
+  findPeople(q: string, max: number): PersonRow[] {
+    if (!q) return (this.q('SELECT * FROM person ORDER BY name, id LIMIT ?').all(max) as Row[]).map(personOf);
+    const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return (
+      this.q(
+        `SELECT * FROM person
+         WHERE name LIKE ? ESCAPE '\\' OR nick LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\'
+         ORDER BY name, id LIMIT ?`,
+      ).all(like, like, like, max) as Row[]
+    ).map(personOf);
+  }
+
+  limitValue(name: string): number | null {
+    const r = this.q('SELECT value FROM limit_cfg WHERE name = ?').get(name) as Row | undefined;
+    return r ? (r.value as number) : null;
+  }
+
+  setLimit(name: string, value: number): void {
+    this.q(
+      'INSERT INTO limit_cfg (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+    ).run(name, value);
+  }
+
+  /** AI allowance uses per task between two days (inclusive). */
+  aiUseByTask(from: string, to: string): Map<string, number> {
+    const rows = this.q(
+      'SELECT task, SUM(n) AS n FROM ai_use WHERE day >= ? AND day <= ? GROUP BY task',
+    ).all(from, to) as Row[];
+    return new Map(rows.map((r) => [r.task as string, r.n as number]));
+  }
+
+  /** Per person: AI uses on `day` and between `from` and `day`, most active first. */
+  aiUseByPerson(from: string, day: string): { id: string; name: string; today: number; n: number }[] {
+    const rows = this.q(
+      `SELECT u.user AS id, coalesce(p.name, '') AS name,
+              SUM(CASE WHEN u.day = ? THEN u.n ELSE 0 END) AS today, SUM(u.n) AS n
+       FROM ai_use u LEFT JOIN person p ON p.id = u.user
+       WHERE u.day >= ? AND u.day <= ? GROUP BY u.user ORDER BY n DESC, u.user`,
+    ).all(day, from, day) as Row[];
+    return rows.map((r) => ({
+      id: r.id as string,
+      name: r.name as string,
+      today: r.today as number,
+      n: r.n as number,
+    }));
+  }
 }
 
 export function openStore(file: string): Store {
@@ -1512,4 +1829,76 @@ function trainCardOf(r: Row): TrainCardRow {
     reps: r.reps as number,
     stability: r.stability as number,
   };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Writing and dictation rows
+// ---------------------------------------------------------------------------------------------------------
+
+/** A photo; `tasks` and `tryWords` are JSON texts. */
+export interface PictureRow {
+  id: string;
+  title: string | null;
+  own: boolean;
+  keyText: string | null;
+  author: string | null;
+  license: string | null;
+  source: string | null;
+  url: string | null;
+  tasks: string;
+  tryWords: string;
+  img: Buffer;
+  imgType: string;
+  ord: number;
+  deleted: boolean;
+  created: number;
+}
+
+function pictureRow(r: Row): PictureRow {
+  return {
+    id: r.id as string,
+    title: (r.title as string | null) ?? null,
+    own: r.own === 1,
+    keyText: (r.key_text as string | null) ?? null,
+    author: (r.author as string | null) ?? null,
+    license: (r.license as string | null) ?? null,
+    source: (r.source as string | null) ?? null,
+    url: (r.url as string | null) ?? null,
+    tasks: r.tasks as string,
+    tryWords: r.try as string,
+    img: r.img as Buffer,
+    imgType: r.img_type as string,
+    ord: r.ord as number,
+    deleted: r.deleted === 1,
+    created: r.created as number,
+  };
+}
+
+/** A saved writing or spoken description; `used`, `typos` and `ai` are JSON texts. */
+export interface WritingRow {
+  id: string;
+  user: string;
+  pic: string;
+  mode: string;
+  text: string;
+  words: number;
+  sec: number;
+  d: string;
+  used: string;
+  typos: string;
+  ai: string | null;
+  wpm: number | null;
+  pauses: number | null;
+  created: number;
+}
+
+/** A dictation sentence; `media` is the id of its recording in the media table, null before it is made. */
+export interface DictationRow {
+  id: string;
+  en: string;
+  ru: string | null;
+  tr: string | null;
+  by: string | null;
+  media: string | null;
+  ord: number;
 }

@@ -15,6 +15,7 @@ import { testRoutes } from './test';
 import { trainerRoutes } from './trainer';
 import { versionRoutes } from './version';
 import { wordsRoutes } from './words';
+import { writingRoutes } from './writing';
 
 export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/api/health', async () => ({ ok: true }));
@@ -29,6 +30,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   versionRoutes(app, ctx);
   sentencesRoutes(app, ctx);
   wordsRoutes(app, ctx);
+  writingRoutes(app, ctx);
   grammarRoutes(app, ctx);
   trainerRoutes(app, ctx);
   // Test controls exist only in test mode; a normal start never registers them.
