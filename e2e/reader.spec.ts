@@ -57,6 +57,8 @@ test('a learner reads a demo text: word card, translation, pages, and the booked
     await page.clock.runFor(5000);
   }
   await reader.getByRole('button', { name: 'Дальше' }).click();
+  // The end-of-page panel offers the page's new words; this walk skips it.
+  await reader.getByRole('button', { name: 'Пропустить, дальше' }).click();
   await page.clock.runFor(400);
   await expect(reader.locator('.rd-count')).toHaveText('2 / 2');
   await expect(reader.getByRole('button', { name: 'Назад' })).toBeVisible();
