@@ -250,3 +250,49 @@ test('on a phone the result buttons take the place of the microphone in the bott
   await expect(s.locator('.al-result')).toHaveCount(0);
   await expect(bar.getByRole('button', { name: 'Начать читать вслух' })).toBeVisible();
 });
+
+test('on trust four pages lead to the summary; "Ещё 20" loads a new set in place of the session', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.addInitScript(() => {
+    delete (window as any).SpeechRecognition;
+    delete (window as any).webkitSpeechRecognition;
+    delete (MediaDevices.prototype as any).getUserMedia;
+  });
+  const id = await learner(page);
+  await page.request.post('/api/test/profile', {
+    data: { id, words: { known: 100, learning: 0, today: 0 } },
+  });
+  await page.goto('/?go=aloud');
+  const s = screen(page);
+  await expect(s.getByText('из твоих слов, подряд как страница')).toBeVisible();
+  await s.getByRole('button', { name: /20 предложений вслух/ }).click();
+  await expect(s.locator('.al-counter')).toHaveText('1 / 4');
+  await expect(s.getByRole('button', { name: 'Начать читать вслух' })).toBeHidden();
+
+  // active seconds go out every 15 s while reading on trust
+  const tick = page.waitForRequest((r) => r.url().endsWith('/api/aloud') && !r.postDataJSON()?.done);
+  await page.mouse.move(10, 10);
+  await page.clock.runFor(15_500);
+  expect((await tick).postDataJSON()).toMatchObject({ src: 'tatoeba' });
+
+  for (let unit = 1; unit <= 4; unit++) {
+    await expect(s.locator('.al-counter')).toHaveText(`${unit} / 4`);
+    for (let i = 0; i < 5; i++) await s.getByRole('button', { name: '✓ Прочитал' }).click();
+    await expect(s.locator('.al-pct')).toHaveText('100%');
+    if (unit < 4) await s.getByRole('button', { name: 'Дальше' }).click();
+  }
+  await s.getByRole('button', { name: 'Итог' }).click();
+  await expect(s.getByRole('heading', { name: 'Готово' })).toBeVisible();
+  await expect(s.locator('.al-sum-min')).toHaveText(/^Вслух сегодня [\d,]+ мин$/);
+  await expect(s.locator('.al-sum-line')).toHaveCount(0);
+  await expect(s.locator('.al-bar')).toBeHidden();
+
+  const before = await page.evaluate(() => history.length);
+  const fresh = page.waitForRequest((r) => r.url().includes('/api/sentences?mode=aloud&n=20'));
+  await s.getByRole('button', { name: 'Ещё 20' }).click();
+  await fresh;
+  await expect(s.locator('.al-counter')).toHaveText('1 / 4');
+  expect(await page.evaluate(() => history.length)).toBe(before);
+});
