@@ -12,6 +12,7 @@ import './modes/aloud';
 import './words/home';
 import './words/known';
 import './trainer/home';
+import './grammar/lesson';
 import { start as startWords } from './words/store';
 import { watch } from './services/update';
 
