@@ -69,23 +69,36 @@ export interface AsrLogEntry {
   at: number;
 }
 
-const scripted = new Map<AsrRoute | 'any', string[]>();
+const scripted = new Map<AsrRoute | 'any', { t: string; foreign: boolean }[]>();
 export const asrLog: AsrLogEntry[] = [];
 let hidden = false;
+let lastForeign = false;
 
-export function queueTranscripts(route: AsrRoute | 'any', texts: string[]): void {
+/** Queues transcripts; `foreign` marks them as speech in another language (the talk route asks). */
+export function queueTranscripts(route: AsrRoute | 'any', texts: string[], foreign = false): void {
   const q = scripted.get(route) ?? [];
-  q.push(...texts);
+  q.push(...texts.map((t) => ({ t, foreign })));
   scripted.set(route, q);
 }
 
 /** The next scripted transcript for the route: its own queue first, then the shared one. */
 export function nextScripted(route: AsrRoute): string | null {
   for (const key of [route, 'any'] as const) {
-    const q = scripted.get(key);
-    if (q?.length) return q.shift() as string;
+    const item = scripted.get(key)?.shift();
+    if (item) {
+      lastForeign = item.foreign;
+      return item.t;
+    }
   }
+  lastForeign = false;
   return null;
+}
+
+/** Whether the transcript just taken was scripted as foreign speech; reading it clears it. */
+export function takeForeign(): boolean {
+  const f = lastForeign;
+  lastForeign = false;
+  return f;
 }
 
 export function hideRecognizer(hide: boolean): void {

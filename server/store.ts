@@ -412,6 +412,22 @@ const MIGRATIONS: Migration[] = [
   CREATE INDEX dictation_result_by_user ON dictation_result (user, d);
   `,
   },
+  {
+    // Talk time: every booked phrase once per person and end time `e` (ms), with its day, seconds and text.
+    id: 'talk-1',
+    sql: `
+  CREATE TABLE talk_phrase (
+    user TEXT NOT NULL,
+    e INTEGER NOT NULL,
+    d TEXT NOT NULL,
+    sec REAL NOT NULL,
+    text TEXT NOT NULL DEFAULT '',
+    at INTEGER NOT NULL,
+    PRIMARY KEY (user, e)
+  );
+  CREATE INDEX talk_phrase_by_day ON talk_phrase (user, d);
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
@@ -1424,6 +1440,80 @@ export class Store {
   }
 
   // ------------------------------------------------------------------------------------------------------
+  // Talk time: phrases booked once per end time, the recent feed and the day's texts
+  // ------------------------------------------------------------------------------------------------------
+
+  talkBooked(user: string, e: number): boolean {
+    return this.q('SELECT 1 FROM talk_phrase WHERE user = ? AND e = ?').get(user, e) !== undefined;
+  }
+
+  /** Keeps a phrase unless its end time was booked before; answers whether it is new. */
+  addTalkPhrase(user: string, p: TalkPhraseRow, at: number): boolean {
+    const r = this.q(
+      'INSERT OR IGNORE INTO talk_phrase (user, e, d, sec, text, at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(user, p.e, p.d, p.sec, p.text, at);
+    return r.changes > 0;
+  }
+
+  /** The person's latest phrases by end time, newest first. */
+  talkRecent(user: string, n: number): TalkPhraseRow[] {
+    return this.q('SELECT e, d, sec, text FROM talk_phrase WHERE user = ? ORDER BY e DESC LIMIT ?').all(
+      user,
+      n,
+    ) as TalkPhraseRow[];
+  }
+
+  talkOfDay(user: string, d: string): TalkPhraseRow[] {
+    return this.q('SELECT e, d, sec, text FROM talk_phrase WHERE user = ? AND d = ? ORDER BY e').all(
+      user,
+      d,
+    ) as TalkPhraseRow[];
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Statistics: active days in a range, reading speeds per day, all-time totals
+  // ------------------------------------------------------------------------------------------------------
+
+  /** Days from `from` to `to` (inclusive) with any time or reading, oldest first. */
+  statDays(user: string, from: string, to: string): StatDayRow[] {
+    return this.q(
+      `SELECT day, r, s, w, words_read AS words, texts_read AS texts FROM day_count
+       WHERE user = ? AND day >= ? AND day <= ? AND (r + s + w > 0 OR words_read > 0 OR texts_read > 0)
+       ORDER BY day`,
+    ).all(user, from, to) as StatDayRow[];
+  }
+
+  /** Speeds of the counted readings from `from` on, with their day. */
+  readSpeedsFrom(user: string, from: string): { d: string; wpm: number }[] {
+    return this.q('SELECT d, wpm FROM reading WHERE user = ? AND read = 1 AND d >= ? AND wpm > 0').all(
+      user,
+      from,
+    ) as { d: string; wpm: number }[];
+  }
+
+  readTotals(user: string): { words: number; texts: number } {
+    const r = this.q(
+      'SELECT coalesce(sum(words_read), 0) AS words, coalesce(sum(texts_read), 0) AS texts FROM day_count WHERE user = ?',
+    ).get(user) as Row;
+    return { words: r.words as number, texts: r.texts as number };
+  }
+
+  /** Words the trainer's results brought to its top level (learned). */
+  learnedCount(user: string): number {
+    return (this.q('SELECT count(*) AS n FROM train_card WHERE user = ? AND level = 3').get(user) as Row)
+      .n as number;
+  }
+
+  /** The day with the most Reading, Speaking and Writing time, with its seconds. */
+  bestDay(user: string): { day: string; sec: number } | null {
+    const r = this.q(
+      `SELECT day, r + s + w AS sec FROM day_count WHERE user = ? AND r + s + w > 0
+       ORDER BY r + s + w DESC, day DESC LIMIT 1`,
+    ).get(user) as Row | undefined;
+    return r ? { day: r.day as string, sec: r.sec as number } : null;
+  }
+
+  // ------------------------------------------------------------------------------------------------------
   // AI tasks and own texts: daily allowance uses, one-time passes, and a person's recent own texts
   // ------------------------------------------------------------------------------------------------------
 
@@ -1717,6 +1807,28 @@ export class Store {
 
 export function openStore(file: string): Store {
   return new Store(file);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Talk and statistics rows
+// ---------------------------------------------------------------------------------------------------------
+
+/** One booked talk phrase. */
+export interface TalkPhraseRow {
+  e: number;
+  d: string;
+  sec: number;
+  text: string;
+}
+
+/** One active day as statistics show it; seconds are REAL. */
+export interface StatDayRow {
+  day: string;
+  r: number;
+  s: number;
+  w: number;
+  words: number;
+  texts: number;
 }
 
 // ---------------------------------------------------------------------------------------------------------

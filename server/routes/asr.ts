@@ -100,11 +100,11 @@ function asrTestRoutes(app: FastifyInstance, ctx: Ctx): void {
     exhausted.clear();
   });
 
-  app.post<{ Body: { route: AsrRoute | 'any'; texts: string[] } }>(
+  app.post<{ Body: { route: AsrRoute | 'any'; texts: string[]; foreign?: boolean } }>(
     '/api/test/asr',
     opts(transcriptSchema),
     async (req) => {
-      queueTranscripts(req.body.route, req.body.texts);
+      queueTranscripts(req.body.route, req.body.texts, req.body.foreign);
       return { ok: true };
     },
   );

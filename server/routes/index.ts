@@ -11,6 +11,8 @@ import { libraryRoutes } from './library';
 import { ownRoutes } from './own';
 import { profileRoutes } from './profile';
 import { sentencesRoutes } from './sentences';
+import { statsRoutes } from './stats';
+import { talkRoutes } from './talk';
 import { testRoutes } from './test';
 import { trainerRoutes } from './trainer';
 import { versionRoutes } from './version';
@@ -33,6 +35,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   writingRoutes(app, ctx);
   grammarRoutes(app, ctx);
   trainerRoutes(app, ctx);
+  talkRoutes(app, ctx);
+  statsRoutes(app, ctx);
   // Test controls exist only in test mode; a normal start never registers them.
   if (ctx.cfg.test) testRoutes(app, ctx);
 }

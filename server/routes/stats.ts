@@ -1,0 +1,95 @@
+// Statistics: the active days of the last ten weeks, all-time reading totals, speeds and records.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addDays, isDay, today } from '../clock';
+import { who, type Ctx } from '../context';
+import { fail } from '../errors';
+import { median10 } from '../library';
+import { streak } from '../profile';
+import type { Store } from '../store';
+
+/** Days before today that the reply may reach back. */
+export const STATS_DAYS = 70;
+
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+const statsSchema = {
+  querystring: {
+    type: 'object',
+    required: ['from'],
+    properties: { from: { type: 'string', maxLength: 10 } },
+  },
+};
+
+function median(v: number[]): number {
+  const s = [...v].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** The longest run of consecutive days in a list of days. */
+export function longestRun(days: readonly string[]): number {
+  const sorted = [...new Set(days)].sort();
+  let best = 0;
+  let run = 0;
+  let prev = '';
+  for (const d of sorted) {
+    run = prev && addDays(prev, 1) === d ? run + 1 : 1;
+    best = Math.max(best, run);
+    prev = d;
+  }
+  return best;
+}
+
+function dayMap(store: Store, user: string, from: string, to: string) {
+  const speeds = new Map<string, number[]>();
+  for (const { d, wpm } of store.readSpeedsFrom(user, from)) {
+    if (d > to) continue;
+    speeds.set(d, [...(speeds.get(d) ?? []), wpm]);
+  }
+  const days: Record<string, Record<string, number>> = {};
+  for (const r of store.statDays(user, from, to)) {
+    const day: Record<string, number> = {
+      r: round1(r.r),
+      s: round1(r.s),
+      w: round1(r.w),
+      words: r.words,
+      texts: r.texts,
+    };
+    const list = speeds.get(r.day);
+    if (list?.length) day.wpm = Math.round(median(list));
+    days[r.day] = day;
+  }
+  return days;
+}
+
+export function statsReply(store: Store, user: string, from: string, to: string) {
+  const practice = store.practiceDays(user, to);
+  const best = store.bestDay(user);
+  const all = store.readSpeeds(user, 100_000);
+  return {
+    days: dayMap(store, user, from, to),
+    total: { ...store.readTotals(user), learned: store.learnedCount(user) },
+    wpm: { median10: Math.round(median10(store, user)), best: all.length ? Math.round(Math.max(...all)) : 0 },
+    records: {
+      streak: streak(practice, to),
+      bestStreak: longestRun(practice),
+      ...(best ? { bestDay: best.day } : {}),
+      bestMin: best ? Math.round(best.sec / 60) : 0,
+    },
+  };
+}
+
+export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get(
+    '/api/stats',
+    { schema: statsSchema },
+    async (req: FastifyRequest<{ Querystring: { from: string } }>) => {
+      const person = who(ctx, req);
+      const t = today();
+      const { from } = req.query;
+      if (!isDay(from) || from > t) fail(400, 'bad');
+      const earliest = addDays(t, -STATS_DAYS);
+      return statsReply(ctx.store, person.id, from < earliest ? earliest : from, t);
+    },
+  );
+}
