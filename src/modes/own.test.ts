@@ -140,6 +140,10 @@ describe('story screen', () => {
     q('.story-topic[data-topic=food]')!.click();
     q('[role=radio][data-len=l]')!.click();
     expect(q('.story-len-line')?.textContent).toBe('около 350 слов');
+    q('.segs')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(q('[role=radio][aria-checked=true]')?.textContent).toBe('Короткая');
+    q('.segs')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(q('[role=radio][aria-checked=true]')?.textContent).toBe('Длинная');
     expect(document.querySelectorAll('.story-topic[aria-pressed=true]')).toHaveLength(1);
 
     q<HTMLButtonElement>('.story-go')!.click();

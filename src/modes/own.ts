@@ -238,6 +238,21 @@ export function storyScreen(): { el: HTMLElement; leave: () => void } {
       T(l.ru, l.tr),
     ),
   );
+  // Arrow keys move the choice along the group, as in any radio group.
+  const onLenKey = (e: KeyboardEvent) => {
+    const step =
+      e.key === 'ArrowRight' || e.key === 'ArrowDown'
+        ? 1
+        : e.key === 'ArrowLeft' || e.key === 'ArrowUp'
+          ? -1
+          : 0;
+    if (!step) return;
+    e.preventDefault();
+    const i = STORY_LENGTHS.findIndex((x) => x.key === len);
+    len = STORY_LENGTHS[(i + step + STORY_LENGTHS.length) % STORY_LENGTHS.length].key;
+    showLen();
+    lenButtons.find((b) => b.dataset.len === len)?.focus();
+  };
   const showLen = () => {
     for (const b of lenButtons) {
       const on = b.dataset.len === len;
@@ -260,7 +275,11 @@ export function storyScreen(): { el: HTMLElement; leave: () => void } {
     h('div.own-cap', T('Тема', 'Konu')),
     h('div.story-topics', topicChips),
     h('div.own-cap', T('Длина', 'Uzunluk')),
-    h('div.segs', { role: 'radiogroup', 'aria-label': T('Длина', 'Uzunluk') }, lenButtons),
+    h(
+      'div.segs',
+      { role: 'radiogroup', 'aria-label': T('Длина', 'Uzunluk'), onkeydown: onLenKey },
+      lenButtons,
+    ),
     lenLine,
     write,
   );
