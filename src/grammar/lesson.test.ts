@@ -66,7 +66,7 @@ function fakeFetch(url: string, init?: RequestInit): Promise<Response> {
 }
 
 const app = () => document.getElementById('app')!;
-const $ = (sel: string) => app().querySelector(sel) as HTMLElement | null;
+const $ = (sel: string) => app().querySelector<HTMLElement>(sel);
 const $$ = (sel: string) => [...app().querySelectorAll(sel)] as HTMLElement[];
 const tick = () => vi.advanceTimersByTimeAsync(0);
 const bar = () => parseFloat($('.gl-bar i')!.style.width);
@@ -80,7 +80,7 @@ async function open(id: string, k: number): Promise<void> {
 
 /** Answers the card on screen: right or wrong by option name; gives the exercise's label. */
 function answer(right: boolean): string {
-  const label = $('.gc-sent')!.textContent!.split(' ')[0];
+  const label = ($('.gc-sent')?.textContent ?? '').split(' ')[0];
   const [, p, i] = /P(\d)Q(\d+)/.exec(label)!;
   byText('.gc-opt', `${right ? 'ok' : 'no'}${p}${i}`)!.click();
   return label;
