@@ -195,6 +195,12 @@ test('sentence mode: the 20-second ring ends the unit, then the pronunciation ch
   await block.getByRole('button', { name: 'Ещё раз' }).click();
   await expect(block.locator('.pc-status')).toHaveText('Проверки на сегодня кончились', { timeout: 15_000 });
   await expect(block.locator('.pc-tile')).toHaveCount(0);
+
+  // a refused microphone ends the recording with its message and the button enabled again
+  await page.evaluate(() => ((window as any).__mic.refuse = 'NotAllowedError'));
+  await block.getByRole('button', { name: 'Ещё раз' }).click();
+  await expect(block.locator('.pc-status')).toHaveText('Нет доступа к микрофону');
+  await expect(block.getByRole('button', { name: 'Ещё раз' })).toBeEnabled();
 });
 
 test('a text opened from the reader starts at its page; sentence mode starts at its first sentence', async ({
