@@ -7,6 +7,7 @@ import './shell/menu';
 import './modes/library';
 import './modes/reader';
 import './modes/reader-end';
+import './modes/write';
 import './modes/own';
 import './modes/aloud';
 import './words/home';
