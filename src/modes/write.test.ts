@@ -45,7 +45,7 @@ const DETAIL = {
 };
 
 function me(ai = false): Profile {
-  return { user: { id: 'u', ai }, today: '2000-01-01', settings: {} } as unknown as Profile;
+  return { user: { id: 'u', ai }, today: '2000-01-01', settings: {} };
 }
 
 async function openWriter(mode = 'photo') {
@@ -249,7 +249,7 @@ describe('writes', () => {
     t.replies.set('GET /api/writing/w1', () => ({ writing: { text: 'A cat\nsits', mode: 'photo' } }));
     let fail = true;
     t.replies.set('POST /api/ai/writing/w1', () => {
-      if (fail) throw { data: { error: 'ai_busy' } };
+      if (fail) throw Object.assign(new Error('busy'), { data: { error: 'ai_busy' } });
       return { ai: { scores: { task: 4 }, det: { low: 100, high: 110 }, cefr: 'B1' } };
     });
     const el = writesScreen();
