@@ -454,7 +454,13 @@ const seedSchema = {
         items: {
           type: 'object',
           required: ['w'],
-          properties: { w: WORD, b: { type: 'string' }, l: { type: 'number' }, u: { type: 'number' } },
+          properties: {
+            w: WORD,
+            b: { type: 'string' },
+            l: { type: 'number' },
+            u: { type: 'number' },
+            tr: { type: 'string', maxLength: 200 },
+          },
         },
       },
       names: { type: 'array', items: { type: 'string', maxLength: 40 } },
@@ -633,25 +639,28 @@ export function trainerRoutes(app: FastifyInstance, ctx: Ctx): void {
   if (!ctx.cfg.test) return;
 
   // Test mode: own words, names and started cards of a learner, written directly.
-  app.post<{ Body: { id: string; words?: OwnWord[]; names?: string[]; cards?: SeedCard[] } }>(
-    '/api/test/seed',
-    testControl(seedSchema),
-    async (req) => {
-      const { id, words = [], names = [], cards = [] } = req.body;
-      if (!store.person(id)) store.putPerson(id, {}, now());
-      seedWords(
-        store,
-        id,
-        words.map((w) => ({ w: w.w, b: w.b ?? '', l: w.l ?? 0, u: w.u ?? 0 })),
-        names,
-      );
-      const at = now();
-      store.tx(() => {
-        for (const w of words)
-          if ((w.l ?? 0) < 5) store.addTrainCard(id, lemma(key(w.b || w.w)) || w.w, w.u ?? at);
-        for (const c of cards) seedCard(store, id, c, at);
-      });
-      return { ok: true };
-    },
-  );
+  app.post<{
+    Body: { id: string; words?: (OwnWord & { tr?: string })[]; names?: string[]; cards?: SeedCard[] };
+  }>('/api/test/seed', testControl(seedSchema), async (req) => {
+    const { id, words = [], names = [], cards = [] } = req.body;
+    if (!store.person(id)) store.putPerson(id, {}, now());
+    seedWords(
+      store,
+      id,
+      words.map((w) => ({ w: w.w, b: w.b ?? '', l: w.l ?? 0, u: w.u ?? 0 })),
+      names,
+    );
+    const at = now();
+    store.tx(() => {
+      for (const w of words) {
+        // A translation given with a seeded word is kept as the one the learner chose when marking it.
+        const own = w.tr ? store.ownWord(id, w.w) : null;
+        if (own && w.tr) store.putOwnWord(id, own, lemmaOf(own), store.nextRev(), { tr: w.tr });
+      }
+      for (const w of words)
+        if ((w.l ?? 0) < 5) store.addTrainCard(id, lemma(key(w.b || w.w)) || w.w, w.u ?? at);
+      for (const c of cards) seedCard(store, id, c, at);
+    });
+    return { ok: true };
+  });
 }

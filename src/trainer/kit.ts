@@ -436,7 +436,10 @@ export function reportCard(card: ReportedCard, host: HTMLElement): void {
     });
     return chip;
   });
-  const close = (): void => sheet.remove();
+  const close = (): void => {
+    sheet.remove();
+    window.removeEventListener('keydown', onKey, true);
+  };
   const sheet = h(
     'div.kz-sheet',
     { role: 'dialog', 'aria-modal': 'true', 'aria-label': T('Неправильная карточка', 'Hatalı kart') },
@@ -479,11 +482,17 @@ export function reportCard(card: ReportedCard, host: HTMLElement): void {
       send.disabled = false;
     });
   });
-  // Keys stay inside the sheet: the round's and the cards' key handlers listen on the document.
-  sheet.addEventListener('keydown', (e) => {
+  // While the sheet is open no key reaches the document, where the round's and the cards' handlers
+  // listen; typing in the note still works, since only the event's travel stops, not its default.
+  const onKey = (e: KeyboardEvent): void => {
+    if (!sheet.isConnected) {
+      window.removeEventListener('keydown', onKey, true);
+      return;
+    }
     e.stopPropagation();
     if (e.key === 'Escape') close();
-  });
+  };
+  window.addEventListener('keydown', onKey, true);
   host.append(sheet);
   chips[0].focus();
 }

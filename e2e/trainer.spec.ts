@@ -1,0 +1,176 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fakeSpeechRecognition } from './speech-fakes';
+
+let serial = 0;
+
+/** A fresh learner signed in on this page's context, with seeded own words and started cards. */
+async function learner(page: Page, seed: Record<string, unknown> = {}, person: Record<string, unknown> = {}) {
+  const id = `tr${Date.now().toString(36)}${serial++}`;
+  const login = await page.request.post('/api/test/login', { data: { id, name: 'Ann', ...person } });
+  expect(login.ok()).toBe(true);
+  const res = await page.request.post('/api/test/seed', { data: { id, ...seed } });
+  expect(res.ok()).toBe(true);
+  return id;
+}
+
+async function open(page: Page, go: 'words' | 'drill') {
+  await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
+  await page.goto(`/e2e/trainer.html?go=${go}`);
+}
+
+/** Every answer list the page posted to /api/train. */
+function posted(page: Page): { answers: { w: string; ex: string; g: number; ms: number }[]; mode: string }[] {
+  const out: { answers: { w: string; ex: string; g: number; ms: number }[]; mode: string }[] = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().endsWith('/api/train')) out.push(req.postDataJSON());
+  });
+  return out;
+}
+
+test('the home shows the day’s words and starts a round of a new word that ends in the results', async ({
+  page,
+}) => {
+  await learner(page, { words: [{ w: 'house', l: 0, u: 1, tr: 'дом' }] });
+  const sent = posted(page);
+  await open(page, 'words');
+  await expect(page.locator('.kz-main .kz-total b')).toHaveText('1');
+  await expect(page.locator('.kz-main .kz-total span')).toHaveText('новое слово');
+  await expect(page.locator('.kz-newline span')).toHaveText('Новых слов в день: 10, решает автомат');
+  await page.getByRole('button', { name: '▶ Поехали' }).click();
+
+  await expect(page.locator('.kz-tag')).toHaveText('✨ Новое слово');
+  await expect(page.locator('.kz-plab')).toHaveText('1 из 1');
+  await page.keyboard.press('Space');
+  await expect(page.locator('.kz-blur.clear').first()).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+
+  await expect(page.locator('.kz-res .kz-cap').first()).toHaveText('Раунд пройден');
+  await expect(page.locator('.kz-score')).toHaveText('1 / 1');
+  await expect(page.locator('.kz-backrow')).toContainText('house');
+  expect(sent).toHaveLength(1);
+  expect(sent[0].mode).toBe('smart');
+  expect(sent[0].answers).toMatchObject([{ w: 'house', ex: 'intro', g: 3 }]);
+
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await expect(page.locator('.kz-main .kz-total b')).toHaveText('✓ На сегодня всё');
+  await expect(page.locator('.kz-memory .kz-cap').first()).toContainText('Слова в тренировке');
+});
+
+test('a wrong typed answer must be retyped, comes back later as a retry, and Enter after a near answer goes on one card', async ({
+  page,
+}) => {
+  const now = Date.now();
+  await learner(page, {
+    words: [
+      { w: 'happy', l: 1, tr: 'счастливый' },
+      { w: 'river', l: 1, tr: 'река' },
+    ],
+    cards: [
+      { lemma: 'happy', level: 1, S: 5, due: now - 60_000 },
+      { lemma: 'river', level: 1, S: 5, due: now - 30_000 },
+    ],
+  });
+  const sent = posted(page);
+  await open(page, 'drill');
+  // Level 1 with 3 answers so far: typing from the translation.
+  await expect(page.locator('.kz-q.typing .kz-tag')).toHaveText('✍️ Напиши по-английски');
+  await page.keyboard.type('hapy');
+  await expect(page.locator('.kz-typed')).toHaveText('hapy');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kz-vline')).toHaveText('Почти! Правильно: happy');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kz-plab')).toHaveText('2 из 2');
+
+  await page.keyboard.type('rivet');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kz-vline')).toHaveText('Почти! Правильно: river');
+  await page.getByRole('button', { name: 'Дальше' }).click();
+  await expect(page.locator('.kz-res')).toBeVisible();
+  expect(sent[0].answers.map((a) => [a.w, a.ex, a.g])).toEqual([
+    ['happy', 'type', 2],
+    ['river', 'type', 2],
+  ]);
+});
+
+test('a wrong answer is fixed by retyping and the word returns as a retry', async ({ page }) => {
+  await learner(page, {
+    words: [{ w: 'happy', l: 1, tr: 'счастливый' }],
+    cards: [{ lemma: 'happy', level: 1, S: 5, due: Date.now() - 60_000 }],
+  });
+  await open(page, 'drill');
+  await expect(page.locator('.kz-q.typing')).toBeVisible();
+  await page.keyboard.type('sad');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kz-vline')).toHaveText('Правильно так: happy');
+  await page.keyboard.type('hapy');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kz-line')).toHaveClass(/bad/);
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+  await page.keyboard.type('happy');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kz-tag')).toHaveText('Ещё раз');
+  await expect(page.locator('.kz-plab')).toHaveText('2 из 2');
+  await expect(page.locator('.kz-count')).toHaveText('0');
+});
+
+test('a spoken sentence holding the word answers the speaking card', async ({ page }) => {
+  await page.addInitScript(fakeSpeechRecognition);
+  await learner(page, {
+    words: [{ w: 'xylophone', l: 5, tr: 'ксилофон' }],
+    cards: [{ lemma: 'xylophone', level: 3, S: 30, due: Date.now() - 60_000 }],
+  });
+  const sent = posted(page);
+  // Level 3, a word without example sentences, and a recognizer: speaking.
+  await open(page, 'drill');
+  await expect(page.locator('.kz-tag')).toHaveText('🎙 Скажи по-английски');
+  await page.getByRole('button', { name: 'Сказать' }).click();
+  await expect(page.locator('.kz-status')).toHaveText('Слушаю…');
+  await page.evaluate(() => (window as any).__asr.result(true, 'I played the Xylophone today'));
+  await expect(page.locator('.kz-heard')).toHaveClass(/ok/);
+  await expect(page.locator('.kz-res')).toBeVisible();
+  expect(sent[0].answers).toMatchObject([{ w: 'xylophone', ex: 'say', g: 3 }]);
+});
+
+test('closing a round early sends its answers once in the background', async ({ page }) => {
+  await learner(page, {
+    words: [
+      { w: 'happy', l: 1, tr: 'счастливый' },
+      { w: 'river', l: 1, tr: 'река' },
+    ],
+    cards: [
+      { lemma: 'happy', level: 1, S: 5, due: Date.now() - 60_000 },
+      { lemma: 'river', level: 1, S: 5, due: Date.now() - 30_000 },
+    ],
+  });
+  const sent = posted(page);
+  await open(page, 'words');
+  await page.getByRole('button', { name: '▶ Поехали' }).click();
+  await expect(page.locator('.kz-q.typing')).toBeVisible();
+  await page.keyboard.type('happy');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.kz-plab')).toHaveText('2 из 2');
+  await page.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(page.locator('[data-screen=words] .kz-home, .kz-home[data-screen=words]')).toBeVisible();
+  await expect.poll(() => sent.length).toBe(1);
+  expect(sent[0].answers).toMatchObject([{ w: 'happy', ex: 'type' }]);
+});
+
+test('the wrong-card sheet keeps the round’s keys away and closes with Escape', async ({ page }) => {
+  await learner(page, {
+    words: [{ w: 'happy', l: 1, tr: 'счастливый' }],
+    cards: [{ lemma: 'happy', level: 1, S: 5, due: Date.now() - 60_000 }],
+  });
+  await open(page, 'drill');
+  await expect(page.locator('.kz-q.typing')).toBeVisible();
+  await page.getByRole('button', { name: 'Неправильная карточка' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Неправильная карточка' });
+  await expect(sheet.locator('.kz-word')).toContainText('happy');
+  await page.keyboard.type('abc');
+  await expect(page.locator('.kz-typed')).toHaveText('');
+  await expect(sheet.getByRole('button', { name: 'Отправить' })).toBeDisabled();
+  await sheet.getByRole('button', { name: 'Другое' }).click();
+  await sheet.getByRole('button', { name: 'Отправить' }).click();
+  await expect(sheet.locator('.kz-msg')).toHaveText('Не отправилось, попробуй ещё раз');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+});
