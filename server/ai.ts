@@ -29,8 +29,15 @@ export function requireAi(store: Store, user: string): void {
 export function checkAllowance(store: Store, user: string, task: AiTask): void {
   const limit = AI_LIMITS[task];
   if (!limit) return;
-  if (limitSwitchedOff(limit.name) || store.aiUses(user, today(), task) >= limit.max)
-    fail(429, 'day', { max: limit.max });
+  const max = allowanceOf(store, task);
+  if (limitSwitchedOff(limit.name) || store.aiUses(user, today(), task) >= max) fail(429, 'day', { max });
+}
+
+/** Today's allowance of a task: the admin's setting, else the built-in default. */
+export function allowanceOf(store: Store, task: AiTask): number {
+  const limit = AI_LIMITS[task];
+  if (!limit) return Infinity;
+  return store.limitValue(limit.name) ?? limit.max;
 }
 
 /** Books one use of the task's allowance for today. */

@@ -428,6 +428,39 @@ const MIGRATIONS: Migration[] = [
   CREATE INDEX talk_phrase_by_day ON talk_phrase (user, d);
   `,
   },
+  {
+    // Desktop app pairing: the paired computers with the hash of each one's own key, and at most one
+    // open pairing code per person (stored as a hash, single use, with its expiry).
+    id: 'desk-1',
+    sql: `
+  CREATE TABLE desk_device (
+    id TEXT PRIMARY KEY,
+    user TEXT NOT NULL,
+    name TEXT NOT NULL,
+    plat TEXT NOT NULL,
+    v TEXT,
+    seen INTEGER NOT NULL,
+    key_hash TEXT NOT NULL UNIQUE,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX desk_device_by_user ON desk_device (user, created);
+  CREATE TABLE desk_code (
+    user TEXT PRIMARY KEY,
+    hash TEXT NOT NULL UNIQUE,
+    expires INTEGER NOT NULL
+  );
+  `,
+  },
+  {
+    // Admin: daily AI limits set by an admin, by limit name (`ai.write`, …); a missing row means the default.
+    id: 'admin-1',
+    sql: `
+  CREATE TABLE limit_cfg (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  );
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
@@ -593,6 +626,26 @@ function hubOf(r: Row): HubAccountRow {
     goal: r.goal ? (JSON.parse(r.goal as string) as HubGoal) : null,
     trainerAtHub: r.trainer_at_hub === 1,
   };
+}
+
+/** A paired computer as the page lists it. */
+export interface DeskDeviceRow {
+  id: string;
+  name: string;
+  plat: 'win' | 'mac' | 'linux';
+  v?: string;
+  seen: number;
+}
+
+function deskDeviceOf(r: Row): DeskDeviceRow {
+  const d: DeskDeviceRow = {
+    id: r.id as string,
+    name: r.name as string,
+    plat: r.plat as DeskDeviceRow['plat'],
+    seen: r.seen as number,
+  };
+  if (typeof r.v === 'string' && r.v) d.v = r.v;
+  return d;
 }
 
 export class Store {

@@ -2,9 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { hubRoutes } from '../hub';
+import { adminRoutes } from './admin';
 import { aloudRoutes } from './aloud';
 import { asrRoutes } from './asr';
 import { authRoutes } from './auth';
+import { deskRoutes } from './desk';
 import { dictRoutes } from './dict';
 import { grammarRoutes } from './grammar';
 import { libraryRoutes } from './library';
@@ -35,6 +37,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   writingRoutes(app, ctx);
   grammarRoutes(app, ctx);
   trainerRoutes(app, ctx);
+  deskRoutes(app, ctx);
+  adminRoutes(app, ctx);
   talkRoutes(app, ctx);
   statsRoutes(app, ctx);
   // Test controls exist only in test mode; a normal start never registers them.

@@ -1,0 +1,193 @@
+// Admin requests: who has the AI functions, the daily AI limits, and the AI service's health and usage.
+// Every route checks the admin flag of the person asking; hiding the panels on the page is only looks.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { today } from '../clock';
+import { AI_LIMITS, allowanceOf, type AiTask } from '../ai';
+import { who, type Ctx } from '../context';
+import { fail } from '../errors';
+import type { PersonRow } from '../store';
+import { testControl } from './test';
+
+/** The four limits an admin may set, by their leaf under `ai`, with the task each governs. */
+export const LIMIT_LEAVES = { write: 'writing', story: 'story', own: 'own', photo: 'photo' } as const;
+export type LimitLeaf = keyof typeof LIMIT_LEAVES;
+export const LIMIT_MAX = 1000;
+
+/** Usage record keys of the AI usage reply, by allowance task. */
+const USAGE_KEYS: Record<string, string> = {
+  writing: 'writing_eval',
+  story: 'story',
+  own: 'own_text',
+  photo: 'photo_speak',
+};
+
+const MAX_PEOPLE = 50;
+
+const peopleSchema = {
+  querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 200 } } },
+};
+
+const planSchema = {
+  body: {
+    type: 'object',
+    required: ['id', 'app', 'days'],
+    properties: {
+      id: { type: 'string', maxLength: 100 },
+      app: { type: 'string', maxLength: 20 },
+      days: {},
+    },
+  },
+};
+
+const configSchema = {
+  body: { type: 'object', required: ['patch'], properties: { patch: {} } },
+};
+
+const healthSchema = {
+  body: {
+    type: 'object',
+    properties: { mode: { type: ['string', 'null'], maxLength: 60 }, login: { type: 'boolean' } },
+  },
+};
+
+export interface AdminPerson {
+  id: string;
+  name: string;
+  nick: string;
+  email: string;
+  admin: boolean;
+  ai: boolean;
+}
+
+function adminPerson(p: PersonRow): AdminPerson {
+  return { id: p.id, name: p.name, nick: p.nick, email: p.email, admin: p.admin, ai: p.aiPlan || p.admin };
+}
+
+/** The person asking, who must be an admin (403 `admin` otherwise). */
+function requireAdmin(ctx: Ctx, req: FastifyRequest): PersonRow {
+  const person = ctx.store.person(who(ctx, req).id);
+  if (!person?.admin) fail(403, 'admin');
+  return person;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/**
+ * The one limit a config patch sets: exactly {ai: {<leaf>: whole number 0..1000}}. Anything else (other
+ * paths, several leaves, inherited names, non-integers) is refused rather than merged.
+ */
+export function limitPatch(patch: unknown): { leaf: LimitLeaf; value: number } | null {
+  if (!isRecord(patch) || Object.keys(patch).length !== 1 || !Object.hasOwn(patch, 'ai')) return null;
+  const ai = patch.ai;
+  if (!isRecord(ai)) return null;
+  const keys = Object.keys(ai);
+  if (keys.length !== 1 || !Object.hasOwn(LIMIT_LEAVES, keys[0])) return null;
+  const value = ai[keys[0]];
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > LIMIT_MAX) return null;
+  return { leaf: keys[0] as LimitLeaf, value };
+}
+
+function limits(ctx: Ctx): Record<LimitLeaf, number> {
+  const out = {} as Record<LimitLeaf, number>;
+  for (const [leaf, task] of Object.entries(LIMIT_LEAVES) as [LimitLeaf, AiTask][])
+    out[leaf] = allowanceOf(ctx.store, task);
+  return out;
+}
+
+/** A usage record. The allowance counts successful requests only, so `ok` equals `n`. */
+function usage(n: number): { n: number; ok: number; in: number; out: number } {
+  return { n, ok: n, in: 0, out: 0 };
+}
+
+function sum(m: Map<string, number>): number {
+  let n = 0;
+  for (const v of m.values()) n += v;
+  return n;
+}
+
+export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { store } = ctx;
+  const localHealth = () => ({
+    mode: 'local' as string | undefined,
+    login: true,
+    model: 'local-deterministic',
+  });
+  let health = localHealth();
+
+  app.get<{ Querystring: { q?: string } }>('/api/admin/people', { schema: peopleSchema }, async (req) => {
+    requireAdmin(ctx, req);
+    const q = (req.query.q ?? '').trim().slice(0, 100);
+    return { people: store.findPeople(q, MAX_PEOPLE).map(adminPerson) };
+  });
+
+  app.post<{ Body: { id: string; app: string; days: unknown } }>(
+    '/api/admin/plan',
+    { schema: planSchema },
+    async (req) => {
+      requireAdmin(ctx, req);
+      const { id, app: appName, days } = req.body;
+      if (appName !== 'ai' || (days !== 'forever' && days !== 0)) fail(400, 'bad');
+      const person = store.person(id);
+      if (!person) fail(404, 'none');
+      const open = days === 'forever';
+      // An admin always has the AI functions: closing would report a change that does not happen.
+      if (!open && person.admin) fail(400, 'admin');
+      return { person: adminPerson(store.putPerson(id, { aiPlan: open }, Date.now())) };
+    },
+  );
+
+  app.get('/api/admin/config', async (req) => {
+    requireAdmin(ctx, req);
+    return { config: { ai: limits(ctx) } };
+  });
+
+  app.post<{ Body: { patch: unknown } }>('/api/admin/config', { schema: configSchema }, async (req) => {
+    requireAdmin(ctx, req);
+    const set = limitPatch(req.body.patch);
+    if (!set) fail(400, 'value');
+    store.setLimit(AI_LIMITS[LIMIT_LEAVES[set.leaf]]!.name, set.value);
+    return {};
+  });
+
+  app.get('/api/admin/ai', async (req) => {
+    requireAdmin(ctx, req);
+    const day = today();
+    const monthStart = `${day.slice(0, 8)}01`;
+    const ofDay = store.aiUseByTask(day, day);
+    const ofMonth = store.aiUseByTask(monthStart, day);
+    const tasks: Record<string, ReturnType<typeof usage>> = {};
+    for (const [task, key] of Object.entries(USAGE_KEYS)) tasks[key] = usage(ofMonth.get(task) ?? 0);
+    const people = store.aiUseByPerson(monthStart, day);
+    return {
+      health: health.mode === undefined ? { login: health.login, model: health.model } : health,
+      day: usage(sum(filterTasks(ofDay))),
+      month: usage(sum(filterTasks(ofMonth))),
+      tasks,
+      ...(people.length ? { people } : {}),
+      limits: limits(ctx),
+    };
+  });
+
+  if (!ctx.cfg.test) return;
+  ctx.onReset.push(() => {
+    health = localHealth();
+  });
+  // Test mode: the AI service's health as the usage panel reports it (no mode: the service is silent).
+  app.post<{ Body: { mode?: string | null; login?: boolean } }>(
+    '/api/test/admin/health',
+    testControl(healthSchema),
+    async (req) => {
+      const base = localHealth();
+      const mode = req.body.mode === null ? undefined : (req.body.mode ?? base.mode);
+      health = { ...base, mode, login: req.body.login ?? base.login };
+      return { ok: true };
+    },
+  );
+}
+
+/** Only the tasks the usage panel names count towards the day and month totals. */
+function filterTasks(m: Map<string, number>): Map<string, number> {
+  return new Map([...m].filter(([task]) => task in USAGE_KEYS));
+}
