@@ -461,6 +461,19 @@ const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  {
+    // Bug reports the hub stand-in took: who sent each, when, and the report itself as JSON text.
+    id: 'bugs-1',
+    sql: `
+  CREATE TABLE bug_report (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    body TEXT NOT NULL
+  );
+  CREATE INDEX bug_report_by_user ON bug_report (user, at);
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
@@ -1604,6 +1617,7 @@ export class Store {
     ) as Row;
     return r.n as number;
   }
+
   // ------------------------------------------------------------------------------------------------------
   // Writing: photos to write or speak about, and each person's writings with their assessment
   // ------------------------------------------------------------------------------------------------------
@@ -1854,6 +1868,33 @@ export class Store {
       name: r.name as string,
       today: r.today as number,
       n: r.n as number,
+    }));
+  }
+
+  // ------------------------------------------------------------------------------------------------------
+  // Bug reports: the reports the hub stand-in took, and how many a person sent lately
+  // ------------------------------------------------------------------------------------------------------
+
+  addBugReport(user: string, at: number, body: string): void {
+    this.q('INSERT INTO bug_report (user, at, body) VALUES (?, ?, ?)').run(user, at, body);
+  }
+
+  /** Reports of one person taken at or after `since`. */
+  bugReportsSince(user: string, since: number): number {
+    const r = this.q('SELECT COUNT(*) AS n FROM bug_report WHERE user = ? AND at >= ?').get(
+      user,
+      since,
+    ) as Row;
+    return r.n as number;
+  }
+
+  /** Every stored report, oldest first. */
+  bugReports(): { id: number; user: string; at: number; body: string }[] {
+    return (this.q('SELECT id, user, at, body FROM bug_report ORDER BY id').all() as Row[]).map((r) => ({
+      id: r.id as number,
+      user: r.user as string,
+      at: r.at as number,
+      body: r.body as string,
     }));
   }
 }

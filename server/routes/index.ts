@@ -6,6 +6,7 @@ import { adminRoutes } from './admin';
 import { aloudRoutes } from './aloud';
 import { asrRoutes } from './asr';
 import { authRoutes } from './auth';
+import { bugsRoutes } from './bugs';
 import { deskRoutes } from './desk';
 import { dictRoutes } from './dict';
 import { grammarRoutes } from './grammar';
@@ -41,6 +42,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   adminRoutes(app, ctx);
   talkRoutes(app, ctx);
   statsRoutes(app, ctx);
+  bugsRoutes(app, ctx);
   // Test controls exist only in test mode; a normal start never registers them.
   if (ctx.cfg.test) testRoutes(app, ctx);
 }
