@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { marks } from '../src/words/lexicon';
-import { gapQuestions, makeStory, ownWordCount, parasOf } from './own';
+import { comprehensionQuestions, gapQuestions, makeStory, ownWordCount, parasOf } from './own';
 
 describe('own texts', () => {
   it.each([
@@ -29,6 +29,22 @@ describe('own texts', () => {
     }
     expect(gapQuestions('own-abc', paras, ['natalia'])).toEqual(q);
     expect(gapQuestions('own-x', parasOf('One two.'))).toEqual([]);
+  });
+});
+
+describe('comprehension questions of the AI pass', () => {
+  it('ask for a word of the text, a word not in it and the first sentence, answerable from the text', () => {
+    const paras = parasOf(
+      'Every winter the lake froze near our village.\nChildren skated there after school.\nOld fishermen cut holes into the thick ice.',
+    );
+    const [inText, notIn, first] = comprehensionQuestions('own-q', paras);
+    const words = new Set(paras.flat().flatMap((s) => s.s.toLowerCase().match(/[a-z]+/g) ?? []));
+    expect(words.has(inText.o[inText.a])).toBe(true);
+    expect(inText.o.filter((w, i) => i !== inText.a && words.has(w))).toEqual([]);
+    expect(words.has(notIn.o[notIn.a])).toBe(false);
+    expect(notIn.o.filter((w, i) => i !== notIn.a && !words.has(w))).toEqual([]);
+    expect(first.o[first.a]).toBe('Every winter the lake froze near …');
+    expect(comprehensionQuestions('own-q', paras)).toEqual([inText, notIn, first]);
   });
 });
 

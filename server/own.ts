@@ -172,11 +172,12 @@ export async function glossFor(lemmas: readonly string[], translate: Translate):
   return gloss;
 }
 
-/** Words that occur in the text, by lemma, in text order. */
-function textLemmas(paras: readonly SentenceRecord[][]): string[] {
+/** Words of four letters or more as they occur in the text (lower case, first occurrence order). */
+function textWords(paras: readonly SentenceRecord[][]): string[] {
   const out = new Set<string>();
   for (const s of paras.flat())
-    for (const tok of tokens(s.s)) if (counts(tok) && /^[a-z]{4,}$/.test(tok.k)) out.add(lemma(tok.k));
+    for (const tok of tokens(s.s))
+      if (counts(tok) && /^[a-z]{4,}$/.test(tok.k) && lemma(tok.k).length >= 4) out.add(tok.k);
   return [...out];
 }
 
@@ -206,10 +207,10 @@ const OTHER_WORDS = [
  */
 export function comprehensionQuestions(id: string, paras: readonly SentenceRecord[][]): Question[] {
   const rnd = seeded(`${id}:ai`);
-  const inText = textLemmas(paras);
-  const present = new Set(inText);
+  const inText = textWords(paras);
+  const present = new Set([...inText, ...inText.map(lemma)]);
   const absent = shuffle(
-    OTHER_WORDS.filter((w) => !present.has(w)),
+    OTHER_WORDS.filter((w) => !present.has(w) && !present.has(lemma(w))),
     rnd,
   );
   const out: Question[] = [];
