@@ -8,6 +8,7 @@ import './modes/library';
 import './modes/reader';
 import './modes/reader-end';
 import './modes/write';
+import './modes/speaker';
 import './modes/own';
 import './modes/aloud';
 import './words/home';
