@@ -78,7 +78,7 @@ async function round(
   await vi.advanceTimersByTimeAsync(0);
 }
 
-const $ = (sel: string) => view.el.querySelector(sel) as HTMLElement | null;
+const $ = (sel: string) => view.el.querySelector<HTMLElement>(sel);
 const tag = () => $('.kz-tag')?.textContent;
 const key = async (k: string) => {
   document.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
