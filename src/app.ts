@@ -11,6 +11,7 @@ import './modes/write';
 import './modes/speaker';
 import './modes/own';
 import './modes/aloud';
+import './modes/talk';
 import './words/home';
 import './words/known';
 import './trainer/home';
