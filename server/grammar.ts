@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { typable } from '../src/grammar/check';
 import {
   CHECK_N,
+  type GramSummary,
   type GrammarBook,
   type GrammarQuestion,
   type GrammarResult,
@@ -238,7 +239,7 @@ function normalized(topic: GrammarTopic, rec: TopicProgress | null): TopicProgre
 }
 
 /** The profile's course summary: topics, how many are closed, the next topic. */
-export function gramSummary(book: GrammarBook | null, closedIds: Set<string>) {
+export function gramSummary(book: GrammarBook | null, closedIds: Set<string>): GramSummary {
   const topics = book?.topics ?? [];
   const next = topics.find((t) => !closedIds.has(t.id));
   return {

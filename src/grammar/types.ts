@@ -87,6 +87,14 @@ export interface GrammarResult {
   level: string;
 }
 
+/** The course summary in the profile (`gram`), worked out by the server. */
+export interface GramSummary {
+  total: number;
+  c: number;
+  /** The first open topic; empty when every topic is closed. */
+  next: { lvl: string; t: Texts } | Record<string, never>;
+}
+
 /** Pass mark in percent of exercises right at the first try. */
 export const PASS_MARK = 80;
 /** Most exercises of a topic check and of a mistake training. */
