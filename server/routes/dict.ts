@@ -99,7 +99,7 @@ async function pronounce(ctx: Ctx, req: FastifyRequest, w: string, a: Accent) {
 }
 
 /** Sends a file whole, or the byte range asked for (206), or 416 for a range outside it. */
-function sendRange(req: FastifyRequest, reply: FastifyReply, body: Buffer, type: string) {
+export function sendRange(req: FastifyRequest, reply: FastifyReply, body: Buffer, type: string) {
   reply
     .header('content-type', type)
     .header('accept-ranges', 'bytes')

@@ -9,6 +9,7 @@ import { authRoutes } from './auth';
 import { bugsRoutes } from './bugs';
 import { deskRoutes } from './desk';
 import { dictRoutes } from './dict';
+import { dictationRoutes } from './dictation';
 import { grammarRoutes } from './grammar';
 import { libraryRoutes } from './library';
 import { ownRoutes } from './own';
@@ -36,6 +37,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   sentencesRoutes(app, ctx);
   wordsRoutes(app, ctx);
   writingRoutes(app, ctx);
+  dictationRoutes(app, ctx);
   grammarRoutes(app, ctx);
   trainerRoutes(app, ctx);
   deskRoutes(app, ctx);
