@@ -10,6 +10,7 @@ import { loading } from '../shell/ui';
 import { ready } from '../words/store';
 import { LV, LVC, say, soundBtn } from './kit';
 import './round';
+import './cards';
 import { starter } from './starter';
 import type { TrainOverview } from './types';
 
