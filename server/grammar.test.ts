@@ -92,16 +92,12 @@ describe('judging a lesson', () => {
 
   it('names the level only when the result closes its last open topic', () => {
     const lesson = { t: one.id, k: 0, ok: 10, n: 10, d: '2026-05-01' };
-    expect(judge(book, one, null, lesson, none).level).toBe('');
-    expect(judge(book, one, null, lesson, new Set([many.id])).level).toBe('A1');
-    const already = judge(
-      book,
-      one,
-      rec({ d: [true], b: [90], n: 1, p: 1, c: '2026-04-01' }),
-      lesson,
-      new Set([many.id, one.id]),
-    );
-    expect(already.level).toBe('');
+    const othersOfA1 = book.topics.filter((t) => t.lvl === 'A1' && t.id !== one.id).map((t) => t.id);
+    expect(othersOfA1.length).toBeGreaterThan(1);
+    expect(judge(book, one, null, lesson, new Set(othersOfA1.slice(1))).level).toBe('');
+    expect(judge(book, one, null, lesson, new Set(othersOfA1)).level).toBe('A1');
+    const before = rec({ d: [true], b: [90], n: 1, p: 1, c: '2026-04-01' });
+    expect(judge(book, one, before, lesson, new Set([...othersOfA1, one.id])).level).toBe('');
   });
 
   it('sizes lessons by the piece, and the check by ten or the whole topic', () => {

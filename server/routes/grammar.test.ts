@@ -59,12 +59,13 @@ describe('POST /api/grammar', () => {
       closed: true,
       level: '',
     });
+    expect((await result({ t: 'a1-there', k: 0, ok: 9, n: 10 })).json().level).toBe('');
     const check = (await result({ t: 'a1-be', k: -1, ok: 8, n: 10 })).json();
     expect(check).toMatchObject({ pass: true, closed: true, level: 'A1', x: { c: today(), k: 80 } });
     const again = (await result({ t: 'a1-be', k: -1, ok: 10, n: 10 })).json();
     expect(again).toMatchObject({ closed: false, level: '', x: { c: today(), k: 100 } });
     const gram = (await t.get('/api/me', cookie)).json().gram;
-    expect(gram).toMatchObject({ c: 2, next: { lvl: 'A2' } });
+    expect(gram).toMatchObject({ c: 3, next: { lvl: 'A2' } });
   });
 
   it.each([
