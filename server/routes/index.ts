@@ -15,6 +15,7 @@ import { libraryRoutes } from './library';
 import { ownRoutes } from './own';
 import { profileRoutes } from './profile';
 import { sentencesRoutes } from './sentences';
+import { speechMissRoutes } from './speech-miss';
 import { statsRoutes } from './stats';
 import { talkRoutes } from './talk';
 import { testRoutes } from './test';
@@ -39,6 +40,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   writingRoutes(app, ctx);
   dictationRoutes(app, ctx);
   grammarRoutes(app, ctx);
+  speechMissRoutes(app, ctx);
   trainerRoutes(app, ctx);
   deskRoutes(app, ctx);
   adminRoutes(app, ctx);
