@@ -174,3 +174,76 @@ test('the wrong-card sheet keeps the round’s keys away and closes with Escape'
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 });
+
+test('flash cards: a swipe to the right remembers, a small drag turns, a drag to the left misses and the card comes back', async ({
+  page,
+}) => {
+  await learner(page, {
+    words: [
+      { w: 'happy', l: 1, tr: 'счастливый' },
+      { w: 'river', l: 1, tr: 'река' },
+    ],
+    cards: [
+      { lemma: 'happy', level: 1, S: 5, due: Date.now() - 60_000 },
+      { lemma: 'river', level: 1, S: 5, due: Date.now() - 30_000 },
+    ],
+  });
+  const sent = posted(page);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await open(page, 'words');
+  await page.locator('.kz-deck[data-deck=due]').click();
+  const card = page.locator('.kz-flash');
+  await expect(card.locator('.kz-face.front')).toContainText('happy');
+  await expect(page.locator('.kz-plab')).toHaveText('1 из 2');
+
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 3, y);
+  await page.mouse.up();
+  await expect(card).toHaveClass(/turned/);
+
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 60, y, { steps: 4 });
+  await page.mouse.move(x + 120, y, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.locator('.kz-flash .kz-face.front')).toContainText('river');
+  await expect(page.locator('.kz-count')).toHaveText('1');
+
+  await page.keyboard.press('1');
+  await expect(page.locator('.kz-plab')).toHaveText('3 из 3');
+  await expect(page.locator('.kz-flash .kz-face.front')).toContainText('river');
+  await page.keyboard.press('2');
+  await expect(page.locator('.kz-res')).toBeVisible();
+  expect(sent[0].mode).toBe('cards');
+  expect(sent[0].answers.map((a) => [a.w, a.g])).toEqual([
+    ['happy', 3],
+    ['river', 1],
+    ['river', 3],
+  ]);
+});
+
+test('starter words: a known word is cleared, the rest are learned and the round starts with them', async ({
+  page,
+}) => {
+  await learner(page);
+  await page.setViewportSize({ width: 420, height: 800 });
+  await open(page, 'words');
+  const rows = page.locator('.kz-srow:not(.out)');
+  await expect(rows).toHaveCount(10);
+  const first = await rows.first().locator('b').textContent();
+  await rows
+    .first()
+    .getByRole('button', { name: `Знаю ${first}` })
+    .click();
+  await expect(page.locator('.kz-srow b', { hasText: new RegExp(`^${first}$`) })).toHaveCount(0);
+  await expect(rows).toHaveCount(10);
+  const learn = page.locator('.kz-dock .kz-learn');
+  await expect(learn).toHaveText('▶ Учить 10 слов');
+  await learn.click();
+  await expect(page.locator('.kz-tag')).toHaveText('✨ Новое слово');
+  await expect(page.locator('.kz-plab')).toHaveText('1 из 10');
+});

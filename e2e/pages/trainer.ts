@@ -8,6 +8,6 @@ import { run } from '../../src/shell/startup';
 import { start as startWords } from '../../src/words/store';
 import '../../src/trainer/home';
 
-for (const name of ['home', 'settings', 'cards']) register(name, () => h('section', h('h1.stand-in', name)));
+for (const name of ['home', 'settings']) register(name, () => h('section', h('h1.stand-in', name)));
 
 void run({ startWords });
