@@ -1,7 +1,10 @@
 // The statistics screen drawn from a faked reply: tiles, calendar, charts, table and tooltip.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const t = vi.hoisted(() => ({ reply: null as unknown, paths: [] as string[] }));
+const t = vi.hoisted(() => {
+  const state: { reply: unknown; paths: string[] } = { reply: null, paths: [] };
+  return state;
+});
 
 vi.mock('../services/api', () => ({
   api: async (_m: string, path: string) => {
