@@ -121,8 +121,8 @@ describe('speaker', () => {
     t.replies.set('POST /api/ai/photo', () => ({ ai: AI, wpm: 90, day: {} }));
     mic.click();
     t.handlers!.onText('hello there', '', true);
-    t.handlers!.onSeg(70);
-    t.handlers!.onSeg(60);
+    t.handlers!.onSeg!(70);
+    t.handlers!.onSeg!(60);
     await vi.advanceTimersByTimeAsync(90_300);
     const body = t.calls.find((c) => c.path === '/api/ai/photo')!.body;
     expect(body.sec).toBe(90);
