@@ -15,6 +15,7 @@ import './modes/talk';
 import './settings/stats';
 import './words/home';
 import './words/known';
+import './settings/settings';
 import './trainer/home';
 import './grammar/lesson';
 import { start as startWords } from './words/store';
