@@ -1,6 +1,7 @@
 // Recognition of spoken phrases for reading aloud and for speaking about a photo, with a daily allowance
 // of recognized audio per person and route; in test mode also the controls of scripted transcripts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { aiCalls } from '../ai';
 import { today } from '../clock';
 import { isLoopback } from '../config';
 import { who, type Ctx } from '../context';
@@ -112,7 +113,7 @@ function asrTestRoutes(app: FastifyInstance, ctx: Ctx): void {
   if (free('GET', '/api/test/log')) {
     app.get('/api/test/log', { config: { guard: false as const }, onRequest: [loopbackOnly] }, async () => ({
       asr: asrLog,
-      ai: [],
+      ai: aiCalls(),
     }));
   }
 
