@@ -40,7 +40,19 @@ vi.mock('../words/store', () => ({
   flushNow: () => Promise.resolve(0),
 }));
 let engineKind = 'trust';
-vi.mock('../services/speech', () => ({ engine: () => engineKind, listen: () => ({ stop() {} }) }));
+type Handlers = {
+  onText(done: string, now: string, final: boolean): void;
+  onError?(code: string, soft: boolean): void;
+};
+let heard: Handlers | null = null;
+let stops = 0;
+vi.mock('../services/speech', () => ({
+  engine: () => engineKind,
+  listen: (_kind: string, h: Handlers) => {
+    heard = h;
+    return { stop: () => stops++ };
+  },
+}));
 vi.mock('../words/card', () => ({ play: vi.fn() }));
 vi.mock('../services/effects', () => ({ burst: vi.fn(), GREEN: '63, 220, 126' }));
 
@@ -96,6 +108,8 @@ beforeEach(() => {
   requests.length = 0;
   goes.length = 0;
   engineKind = 'trust';
+  heard = null;
+  stops = 0;
   app.me = { user: { id: 'u1', ai: false }, today: '2026-03-10' };
 });
 afterEach(() => {
@@ -243,5 +257,86 @@ describe('memTxt', () => {
     setLang('tr');
     expect(memTxt(new Date(2026, 2, 15, 12, 0).getTime(), now)).toBe('5 gün sonra');
     expect(memTxt(now + 60 * 86_400_000, now)).toBe('2 ay sonra');
+  });
+});
+
+describe('speaking and own-sentence cards', () => {
+  const button = (text: string) =>
+    [...view.el.querySelectorAll('button')].find((b) => b.textContent === text)!;
+
+  it('a microphone error closes the session and the card waits; the link shows typing without an answer', async () => {
+    engineKind = 'web';
+    await round([item('river', 'say'), item('table', 'type')]);
+    expect(tag()).toBe('🎙 Скажи по-английски');
+    button('🎙').click();
+    expect($('.kz-status')?.textContent).toBe('Слушаю…');
+    heard!.onError!('denied', false);
+    expect($('.kz-status')?.textContent).toBe('Нет доступа к микрофону');
+    expect(stops).toBe(1);
+    heard!.onText('river', '', true);
+    await wait(15_000);
+    expect(tag()).toBe('🎙 Скажи по-английски');
+    button('Сейчас не могу говорить').click();
+    expect(tag()).toBe('✍️ Напиши по-английски');
+    expect($('.kz-w, .kz-tr.big')?.textContent).toBe('tr-river');
+    await type('river');
+    await key('Enter');
+    await wait(1000);
+    await type('table');
+    await key('Enter');
+    await wait(1000);
+    const sent = trainPosts()[0].body as { answers: { w: string; ex: string }[] };
+    expect(sent.answers.map((a) => [a.w, a.ex])).toEqual([
+      ['river', 'type'],
+      ['table', 'type'],
+    ]);
+  });
+
+  it('nothing accepted within 10 seconds grades 1 and shows the word', async () => {
+    engineKind = 'web';
+    await round([item('river', 'say')]);
+    button('🎙').click();
+    heard!.onText('', 'the water', false);
+    expect($('.kz-heard')?.textContent).toBe('the water');
+    await wait(10_000);
+    expect(view.el.querySelector('.kz-foot .kz-vline')?.textContent).toBe('Правильно так: river');
+    expect(stops).toBe(1);
+  });
+
+  it('an own sentence of one word is refused without a request; 429 says the allowance is used up', async () => {
+    app.me!.user.ai = true;
+    await round([item('river', 'make', { sents: [{ en: 'A river.', form: 'river', t: '' }] })]);
+    expect(tag()).toBe('✦ Своё предложение');
+    const field = view.el.querySelector('textarea')!;
+    field.value = 'river';
+    button('✦ Проверить').click();
+    expect([...document.querySelectorAll('.toast')].map((t) => t.textContent)).toContain(
+      'Хотя бы несколько слов',
+    );
+    expect(requests.some((r) => r.path === '/api/ai/train/make')).toBe(false);
+    const base = handler;
+    handler = (m, p, b) =>
+      p === '/api/ai/train/make' ? Promise.reject(new ApiError(429, { error: 'day' })) : base(m, p, b);
+    field.value = 'I swim in the river';
+    button('✦ Проверить').click();
+    await wait(0);
+    expect($('.kz-result')?.textContent).toBe('ИИ на сегодня всё, попробуй завтра');
+    expect(field.disabled).toBe(false);
+  });
+
+  it('a check reply that arrives after the card was skipped counts for nothing', async () => {
+    app.me!.user.ai = true;
+    await round([item('river', 'make', { sents: [{ en: 'A river.', form: 'river', t: '' }] })]);
+    let answer: (v: unknown) => void = () => {};
+    const base = handler;
+    handler = (m, p, b) => (p === '/api/ai/train/make' ? new Promise((r) => (answer = r)) : base(m, p, b));
+    view.el.querySelector('textarea')!.value = 'I swim in the river';
+    button('✦ Проверить').click();
+    button('Пропустить').click();
+    expect(tag()).toBe('🧩 Пропуск');
+    answer({ ok: true, used: true, why: 'fine', fixed: '', better: '' });
+    await wait(0);
+    expect(tag()).toBe('🧩 Пропуск');
+    expect($('.kz-count')?.textContent).toBe('0');
   });
 });

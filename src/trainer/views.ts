@@ -358,6 +358,8 @@ export function sayView(ops: RoundOps, it: TrainItem): void {
     T('Нажми и скажи слово или всё предложение', 'Bas ve kelimeyi ya da cümlenin tamamını söyle'),
   );
   let session: RecognitionSession | null = null;
+  // The listening turn that may still answer the card; a stopped turn's late reports are ignored.
+  let turn: object | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let over = false;
   const stop = (): void => {
@@ -365,6 +367,7 @@ export function sayView(ops: RoundOps, it: TrainItem): void {
     timer = null;
     const s = session;
     session = null;
+    turn = null;
     s?.stop();
     mic.classList.remove('on');
   };
@@ -391,15 +394,18 @@ export function sayView(ops: RoundOps, it: TrainItem): void {
     if (session || over) return;
     mic.classList.add('on');
     status.textContent = T('Слушаю…', 'Dinliyorum…');
-    session = listen(engine(), {
+    const mine = {};
+    turn = mine;
+    timer = setTimeout(() => answer(1), 10_000);
+    const started = listen(engine(), {
       onText(done, now) {
-        if (over) return;
+        if (over || turn !== mine) return;
         const text = `${done} ${now}`.trim();
         heard.textContent = text;
         if (heardWord(text, it)) answer(3);
       },
       onError(code) {
-        if (over) return;
+        if (over || turn !== mine) return;
         status.textContent =
           code === 'denied'
             ? T('Нет доступа к микрофону', 'Mikrofona izin yok')
@@ -408,7 +414,9 @@ export function sayView(ops: RoundOps, it: TrainItem): void {
         stop();
       },
     });
-    timer = setTimeout(() => answer(1), 10_000);
+    // An error reported while starting has already ended this turn.
+    if (turn === mine) session = started;
+    else started.stop();
   };
   const mic = h(
     'button.kz-mic',
