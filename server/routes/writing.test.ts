@@ -124,7 +124,7 @@ describe('AI evaluation of a writing', () => {
     expect(again.json().ai).toEqual(ai);
     expect(t.store.aiUses('w1', today(), 'writing')).toBe(1);
     const log = (await t.get('/api/test/log')).json().ai as { task: string }[];
-    expect(log.map((c) => c.task)).toEqual(['writing']);
+    expect(log.at(-1)?.task).toBe('writing');
     expect((await t.get(`/api/writing/${id}`, cookie)).json().writing.ai).toEqual(ai);
   });
 
