@@ -1,0 +1,167 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fakeMicrophone } from './speech-fakes';
+
+test.use({ timezoneId: 'Europe/Istanbul' });
+
+let serial = 0;
+
+async function learner(page: Page): Promise<string> {
+  const id = `talk${Date.now().toString(36)}${serial++}`;
+  const login = await page.request.post('/api/test/login', { data: { id, name: 'Ada' } });
+  expect(login.ok()).toBe(true);
+  return id;
+}
+
+async function openTalk(page: Page, script?: [number, number][]) {
+  await page.addInitScript(fakeMicrophone);
+  if (script) await page.addInitScript((s) => ((window as any).__mic.script = s), script);
+  await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
+  await page.goto('/e2e/talk.html?go=talk');
+  await expect(page.locator('#app > .screen[data-screen=talk]')).toBeVisible();
+}
+
+const orb = (page: Page) => page.getByRole('switch');
+const queueOf = (page: Page, id: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]'), `pq.talk.q.${id}`);
+
+test('a spoken phrase is booked, listed with its words and counted on the today card; the pill follows', async ({
+  page,
+}) => {
+  await learner(page);
+  await page.request.post('/api/test/asr', { data: { route: 'talk', texts: ['nice to meet you'] } });
+  await openTalk(page);
+  await expect(page.locator('.tk-big')).toHaveText('0 с');
+  await expect(orb(page)).toHaveAttribute('aria-checked', 'false');
+
+  await orb(page).click();
+  await expect(orb(page)).toHaveAttribute('aria-checked', 'true');
+  await expect(orb(page)).toHaveAccessibleName('Выключить разговор');
+  await expect(page.locator('.toast').filter({ hasText: 'Держи приложение открытым' })).toBeVisible();
+
+  const line = page.locator('.tk-feed .tk-line').first();
+  await expect(line).toContainText('nice to meet you', { timeout: 10_000 });
+  await expect(page.locator('.tk-feed > .tk-day').first()).toHaveText('Сегодня');
+  await expect(line.locator('.wd')).toHaveCount(4);
+  await expect(page.locator('.tk-count')).toHaveText('1 фраза');
+  await expect(page.locator('.tk-big')).toHaveText(/^\d с$/);
+
+  // the recording goes on across screens, and the pill leads back
+  const pill = page.locator('.tk-pill');
+  await expect(pill).toBeHidden();
+  await page.evaluate(() => (window as any).__go('library'));
+  await expect(pill).toBeVisible();
+  await expect(pill).toHaveText('Разговор идёт');
+  await pill.click();
+  await expect(page.locator('#app > .screen[data-screen=talk]')).toBeVisible();
+  await expect(pill).toBeHidden();
+  await expect(orb(page)).toHaveAttribute('aria-checked', 'true');
+  await expect(page.locator('.tk-feed .tk-line').first()).toContainText('nice to meet you');
+
+  await orb(page).click();
+  await expect(orb(page)).toHaveAttribute('aria-checked', 'false');
+  await page.evaluate(() => (window as any).__go('library'));
+  await expect(pill).toBeHidden();
+
+  const day = await (await page.request.get('/api/talk/today')).json();
+  expect(day).toMatchObject({ n: 1, items: [{ text: 'nice to meet you' }] });
+});
+
+test('a refused microphone leaves the switch off and says how to allow it', async ({ page }) => {
+  await learner(page);
+  await openTalk(page);
+  await page.evaluate(() => ((window as any).__mic.refuse = 'NotAllowedError'));
+  await orb(page).click();
+  await expect(page.locator('.toast').filter({ hasText: 'Микрофон не открылся' })).toBeVisible();
+  await expect(orb(page)).toHaveAttribute('aria-checked', 'false');
+  expect(await page.evaluate(() => localStorage.getItem('pq.talk.bg'))).toBeNull();
+});
+
+test('without a network the phrase is kept on the device and booked when the screen is shown again', async ({
+  page,
+  context,
+}) => {
+  const id = await learner(page);
+  await openTalk(page);
+  await context.setOffline(true);
+  await orb(page).click();
+  await expect(page.locator('.tk-count')).toHaveText('1 фраза', { timeout: 10_000 });
+  await expect(page.locator('.tk-feed .tk-line')).toHaveCount(0);
+  const queued = await queueOf(page, id);
+  expect(queued).toHaveLength(1);
+  expect(queued[0].sec).toBeGreaterThan(1);
+  await orb(page).click();
+
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.locator('#app > .screen[data-screen=talk]')).toBeVisible();
+  await expect.poll(() => queueOf(page, id)).toEqual([]);
+  const day = await (await page.request.get('/api/talk/today')).json();
+  expect(day).toMatchObject({ n: 1, sec: queued[0].sec });
+  await expect(page.locator('.tk-count')).toHaveText('1 фраза');
+});
+
+test('closing the page sends the oldest queued day with a request that outlives it', async ({
+  page,
+  context,
+}) => {
+  const id = await learner(page);
+  const e = Date.now() - 60_000;
+  const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
+  await page.addInitScript(
+    ([key, list]) => {
+      if (!sessionStorage.getItem('seeded')) localStorage.setItem(key as string, JSON.stringify(list));
+      sessionStorage.setItem('seeded', '1');
+    },
+    [`pq.talk.q.${id}`, [{ sec: 3.5, e, d: today }]],
+  );
+  // the page's own flush would book it first: refuse those requests, so only the leave-time send can
+  let refused = false;
+  await page.route('**/api/talk/time', (route) => {
+    refused = true;
+    return route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' });
+  });
+  await openTalk(page);
+  await expect.poll(() => refused).toBe(true);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.close();
+  const probe = await context.newPage();
+  await expect
+    .poll(async () => (await (await probe.request.get('/api/talk/today')).json()).n, { timeout: 10_000 })
+    .toBe(1);
+});
+
+test('the desktop box lists the release files with an address, and stays hidden without a release', async ({
+  page,
+}) => {
+  await learner(page);
+  await page.request.post('/api/test/desk', { data: { release: null } });
+  await openTalk(page);
+  await expect(page.locator('.tk-learn')).toContainText('Пока ни одного');
+  await expect(page.locator('.tk-desk')).toBeHidden();
+
+  const release = {
+    version: '0.9.1',
+    files: {
+      win: { url: '/dl/parvela-talk-setup.exe', file: 'parvela-talk-setup.exe' },
+      mac: { url: '/dl/parvela-talk-arm.dmg', file: 'parvela-talk-arm.dmg' },
+    },
+  };
+  await page.request.post('/api/test/desk', { data: { release } });
+  try {
+    await page.reload();
+    const box = page.locator('.tk-desk');
+    await expect(box).toBeVisible();
+    await expect(box.locator('a')).toHaveCount(2);
+    await expect(box.getByRole('link', { name: 'Windows' })).toHaveAttribute(
+      'download',
+      'parvela-talk-setup.exe',
+    );
+    await expect(box.getByRole('link', { name: 'Mac (M1 и новее)' })).toHaveAttribute(
+      'href',
+      '/dl/parvela-talk-arm.dmg',
+    );
+    await expect(box).toContainText('v0.9.1');
+  } finally {
+    await page.request.post('/api/test/desk', { data: { release: null } });
+  }
+});
