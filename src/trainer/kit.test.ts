@@ -105,6 +105,29 @@ describe('recordings', () => {
   });
 });
 
+describe('accent inside the hub', () => {
+  it('posts to the hub root with X-Tq and treats a refused status as a failure', async () => {
+    app.me = { user: { id: 'u1' }, acc: 'us', hubAcc: true };
+    const calls: [string, RequestInit][] = [];
+    let status = 500;
+    globalThis.fetch = ((url: string, init: RequestInit) => {
+      calls.push([url, init]);
+      return Promise.resolve(new Response(null, { status }));
+    }) as typeof fetch;
+    expect(await kit.setAcc('uk')).toBe(false);
+    expect(app.me.acc).toBe('us');
+    status = 204;
+    expect(await kit.setAcc('uk')).toBe(true);
+    expect(app.me.acc).toBe('uk');
+    const [url, init] = calls[1];
+    expect(url).toBe('/api/admin/profile');
+    expect(init.credentials).toBe('same-origin');
+    expect((init.headers as Record<string, string>)['X-Tq']).toBe('1');
+    expect(JSON.parse(String(init.body))).toEqual({ acc: 'uk' });
+    expect(requests.some((r) => r.includes('/api/settings'))).toBe(false);
+  });
+});
+
 describe('effects', () => {
   it('with "0" stored no effect sounds; the toggle turns them on and plays the sample', () => {
     localStorage.setItem('kz.sound', '0');
