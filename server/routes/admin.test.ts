@@ -3,7 +3,9 @@ import { checkAllowance, useAllowance } from '../ai';
 import { setNow, today } from '../clock';
 import { HttpError } from '../errors';
 import { testApp, type TestApp } from '../testing';
-import { limitPatch } from './admin';
+import { imageInfo } from '../image-check';
+import { seedPhotos } from '../writing';
+import { limitPatch, photoBytes } from './admin';
 
 let t: TestApp;
 let boss: string;
@@ -167,5 +169,103 @@ describe('AI usage', () => {
     const res = (await t.get('/api/admin/ai', boss)).json();
     expect(res.health).toEqual({ login: false, model: 'local-deterministic' });
     expect(res.people).toBeUndefined();
+  });
+});
+
+/** A JPEG's first bytes: start, an APP0 segment, then the frame header with the size. */
+function jpeg(width: number, height: number, frame = 0xc0): Buffer {
+  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0]);
+  const sof = Buffer.alloc(11);
+  sof.set([0xff, frame, 0x00, 0x11, 8]);
+  sof.writeUInt16BE(height, 5);
+  sof.writeUInt16BE(width, 7);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.alloc(40)]);
+}
+
+function webp(kind: 'VP8 ' | 'VP8L' | 'VP8X', width: number, height: number): Buffer {
+  const body = Buffer.alloc(30);
+  if (kind === 'VP8 ') {
+    body.set([0, 0, 0, 0x9d, 0x01, 0x2a]);
+    body.writeUInt16LE(width, 6);
+    body.writeUInt16LE(height, 8);
+  } else if (kind === 'VP8L') {
+    body[0] = 0x2f;
+    body.writeUInt32LE(((width - 1) | ((height - 1) << 14)) >>> 0, 1);
+  } else {
+    body.writeUIntLE(width - 1, 4, 3);
+    body.writeUIntLE(height - 1, 7, 3);
+  }
+  const head = Buffer.alloc(20);
+  head.write('RIFF', 0, 'latin1');
+  head.writeUInt32LE(12 + body.length, 4);
+  head.write('WEBP', 8, 'latin1');
+  head.write(kind, 12, 'latin1');
+  head.writeUInt32LE(body.length, 16);
+  return Buffer.concat([head, body]);
+}
+
+describe('photo bytes', () => {
+  it.each([
+    ['jpeg', jpeg(1280, 960), { type: 'image/jpeg', width: 1280, height: 960 }],
+    ['progressive jpeg', jpeg(300, 200, 0xc2), { type: 'image/jpeg', width: 300, height: 200 }],
+    ['lossy webp', webp('VP8 ', 640, 480), { type: 'image/webp', width: 640, height: 480 }],
+    ['lossless webp', webp('VP8L', 1280, 720), { type: 'image/webp', width: 1280, height: 720 }],
+    ['extended webp', webp('VP8X', 4000, 3000), { type: 'image/webp', width: 4000, height: 3000 }],
+    ['png', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), null],
+    ['svg text', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    ['cut jpeg', jpeg(300, 300).subarray(0, 12), null],
+  ])('reads %s', (_name, bytes, info) => {
+    expect(imageInfo(bytes)).toEqual(info);
+  });
+
+  it.each([
+    [jpeg(200, 200).toString('base64'), true],
+    [jpeg(199, 800).toString('base64'), false],
+    [webp('VP8X', 800, 150).toString('base64'), false],
+    ['not base64!', false],
+    [Buffer.concat([jpeg(800, 600), Buffer.alloc(2 * 1024 * 1024)]).toString('base64'), false],
+  ])('accepts an upload %#: %s', (data, ok) => {
+    expect(photoBytes(data) !== null).toBe(ok);
+  });
+});
+
+describe('own photos', () => {
+  it('stores an admin upload as an own photo without a key, serves it with its type and deletes it softly', async () => {
+    seedPhotos(t.store);
+    expect(t.store.picture('study-desk')?.own).toBe(false);
+    const img = webp('VP8X', 1280, 960);
+    const up = await t.post(
+      '/api/admin/picture',
+      { data: img.toString('base64'), title: 'Beach\u0000 day' },
+      boss,
+    );
+    expect(up.statusCode).toBe(200);
+    const own = (await t.get('/api/pictures', ann)).json().list.filter((p: { own: boolean }) => p.own);
+    expect(own).toEqual([
+      { id: expect.stringMatching(/^own-[a-z0-9]+$/), title: 'Beach day', key: false, done: 0, own: true },
+    ]);
+    const id = own[0].id as string;
+    const pic = await t.get(`/pic/${id}`);
+    expect(pic.headers['content-type']).toBe('image/webp');
+    expect(pic.rawPayload.equals(img)).toBe(true);
+
+    const del = (cookie: string, pid = id) =>
+      t.inject({ method: 'DELETE', url: `/api/admin/picture/${pid}`, headers: { ...t.page, cookie } });
+    expect((await del(ann)).statusCode).toBe(403);
+    expect((await del(boss, 'study-desk')).statusCode).toBe(404);
+    expect((await del(boss)).statusCode).toBe(200);
+    expect((await t.get('/api/pictures', ann)).json().list.some((p: { id: string }) => p.id === id)).toBe(
+      false,
+    );
+    expect((await t.get(`/pic/${id}`)).statusCode).toBe(200);
+    expect((await del(boss)).statusCode).toBe(404);
+  });
+
+  it('refuses bytes that are not a large enough photo, and non-admins', async () => {
+    const small = await t.post('/api/admin/picture', { data: jpeg(150, 150).toString('base64') }, boss);
+    expect(small.statusCode).toBe(400);
+    expect(small.json()).toEqual({ error: 'image' });
+    const byLearner = await t.post('/api/admin/picture', { data: jpeg(800, 600).toString('base64') }, ann);
+    expect(byLearner.statusCode).toBe(403);
   });
 });

@@ -1,11 +1,13 @@
 // Admin requests: who has the AI functions, the daily AI limits, and the AI service's health and usage.
 // Every route checks the admin flag of the person asking; hiding the panels on the page is only looks.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { today } from '../clock';
+import { now, today } from '../clock';
 import { AI_LIMITS, allowanceOf, type AiTask } from '../ai';
 import { who, type Ctx } from '../context';
 import { fail } from '../errors';
+import { imageInfo } from '../image-check';
 import type { PersonRow } from '../store';
+import { newToken } from '../tokens';
 import { testControl } from './test';
 
 /** The four limits an admin may set, by their leaf under `ai`, with the task each governs. */
@@ -22,6 +24,27 @@ const USAGE_KEYS: Record<string, string> = {
 };
 
 const MAX_PEOPLE = 50;
+
+/** Uploaded photos: at most 2 MiB of image, sides of at least 200 px; the body carries it as base64. */
+export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
+export const PHOTO_MIN_SIDE = 200;
+const PHOTO_BODY_LIMIT = 4 * 1024 * 1024;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+const photoSchema = {
+  body: {
+    type: 'object',
+    required: ['data'],
+    properties: {
+      data: { type: 'string', maxLength: 2_796_204 },
+      title: { type: 'string', maxLength: 80 },
+    },
+  },
+};
+
+const photoIdSchema = {
+  params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 200 } } },
+};
 
 const peopleSchema = {
   querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 200 } } },
@@ -101,6 +124,27 @@ function usage(n: number): { n: number; ok: number; in: number; out: number } {
   return { n, ok: n, in: 0, out: 0 };
 }
 
+/** The image of an upload when it is a JPEG or WebP photo of the allowed size, else null. */
+export function photoBytes(data: string): { img: Buffer; type: string } | null {
+  if (data.length % 4 !== 0 || !BASE64.test(data)) return null;
+  const img = Buffer.from(data, 'base64');
+  if (img.length === 0 || img.length > PHOTO_MAX_BYTES) return null;
+  const info = imageInfo(img);
+  if (!info || info.width < PHOTO_MIN_SIDE || info.height < PHOTO_MIN_SIDE) return null;
+  return { img, type: info.type };
+}
+
+/** A photo title as plain text: no control characters, blanks collapsed; empty means none. */
+function plainTitle(title: string | undefined): string | null {
+  const t = (title ?? '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 80);
+  return t || null;
+}
+
 function sum(m: Map<string, number>): number {
   let n = 0;
   for (const v of m.values()) n += v;
@@ -148,6 +192,47 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const set = limitPatch(req.body.patch);
     if (!set) fail(400, 'value');
     store.setLimit(AI_LIMITS[LIMIT_LEAVES[set.leaf]]!.name, set.value);
+    return {};
+  });
+
+  app.post<{ Body: { data: string; title?: string } }>(
+    '/api/admin/picture',
+    { schema: photoSchema, bodyLimit: PHOTO_BODY_LIMIT },
+    async (req) => {
+      requireAdmin(ctx, req);
+      const photo = photoBytes(req.body.data);
+      if (!photo) fail(400, 'image');
+      const id = `own-${newToken(12)
+        .toLowerCase()
+        .replace(/[^a-z0-9]/g, '')}`.slice(0, 40);
+      store.putPicture({
+        id,
+        title: plainTitle(req.body.title),
+        own: true,
+        keyText: null,
+        author: null,
+        license: null,
+        source: null,
+        url: null,
+        tasks: '[]',
+        tryWords: '[]',
+        img: photo.img,
+        imgType: photo.type,
+        ord: 1000,
+        deleted: false,
+        created: now(),
+      });
+      return {};
+    },
+  );
+
+  // Deleting keeps the photo for the thumbnails of earlier writings; it only leaves the lists.
+  app.delete<{ Params: { id: string } }>('/api/admin/picture/:id', { schema: photoIdSchema }, async (req) => {
+    requireAdmin(ctx, req);
+    const id = req.params.id;
+    const p = /^[a-z0-9-]{1,40}$/.test(id) ? store.picture(id) : null;
+    if (!p || !p.own || p.deleted) fail(404, 'none');
+    store.putPicture({ ...p, deleted: true });
     return {};
   });
 
