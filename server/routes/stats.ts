@@ -6,11 +6,35 @@ import { fail } from '../errors';
 import { median10 } from '../library';
 import { streak } from '../profile';
 import type { Store } from '../store';
+import { testControl } from './test';
 
 /** Days before today that the reply may reach back. */
 export const STATS_DAYS = 70;
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
+
+const num = { type: 'number', minimum: 0, maximum: 86_400 };
+
+const seedSchema = {
+  body: {
+    type: 'object',
+    required: ['id', 'days'],
+    properties: {
+      id: { type: 'string', maxLength: 40 },
+      days: {
+        type: 'object',
+        maxProperties: 100,
+        additionalProperties: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { r: num, s: num, w: num, words: num, texts: num },
+        },
+      },
+    },
+  },
+};
+
+type SeedDay = Partial<Record<'r' | 's' | 'w' | 'words' | 'texts', number>>;
 
 const statsSchema = {
   querystring: {
@@ -90,6 +114,22 @@ export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!isDay(from) || from > t) fail(400, 'bad');
       const earliest = addDays(t, -STATS_DAYS);
       return statsReply(ctx.store, person.id, from < earliest ? earliest : from, t);
+    },
+  );
+
+  if (!ctx.cfg.test) return;
+  // Test mode: practice days booked directly, as the time reports would have booked them.
+  app.post<{ Body: { id: string; days: Record<string, SeedDay> } }>(
+    '/api/test/stats',
+    testControl(seedSchema),
+    async (req) => {
+      if (!ctx.store.person(req.body.id)) fail(404, 'none');
+      for (const [day, v] of Object.entries(req.body.days)) {
+        if (!isDay(day)) fail(400, 'bad');
+        const { words, texts, ...secs } = v;
+        ctx.store.bookDay(req.body.id, day, { ...secs, words_read: words ?? 0, texts_read: texts ?? 0 });
+      }
+      return { ok: true };
     },
   );
 }

@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ timezoneId: 'Europe/Istanbul' });
+
+let serial = 0;
+
+async function learner(page: Page): Promise<{ id: string; today: string }> {
+  const id = `stats${Date.now().toString(36)}${serial++}`;
+  const login = await page.request.post('/api/test/login', { data: { id, name: 'Ada' } });
+  expect(login.ok()).toBe(true);
+  return { id, today: (await login.json()).today as string };
+}
+
+function addDays(day: string, n: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+}
+
+async function openStats(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
+  await page.goto('/e2e/talk.html?go=stats');
+  await expect(page.locator('#app > .screen[data-screen=stats]')).toBeVisible();
+}
+
+test('practice days show as tiles, glowing calendar days with tooltips, stacked bars and a table', async ({
+  page,
+}) => {
+  const { id, today } = await learner(page);
+  const yesterday = addDays(today, -1);
+  const days = {
+    [today]: { r: 900, s: 600, w: 600, words: 1234, texts: 2 },
+    [yesterday]: { r: 300 },
+    [addDays(today, -3)]: { r: 3600 },
+  };
+  expect((await page.request.post('/api/test/stats', { data: { id, days } })).ok()).toBe(true);
+  await openStats(page);
+
+  const tiles = page.locator('.st-tile');
+  await expect(tiles.nth(0)).toContainText('Reading за 30 дней');
+  await expect(tiles.nth(0).locator('.st-fig')).toHaveText('80 мин');
+  await expect(tiles.nth(1).locator('.st-fig')).toHaveText('1\u00a0234');
+  await expect(page.locator('.st-tile', { hasText: 'Лучший день' }).locator('.st-fig')).toHaveText('60 мин');
+
+  const cell = page.locator(`.st-cell[data-day="${today}"]`);
+  await expect(cell).toHaveClass(/done/);
+  await expect(cell).toHaveClass(/today/);
+  await expect(page.locator(`.st-cell[data-day="${yesterday}"]`)).toHaveAttribute('style', /--f: 0\.14/);
+  await cell.hover();
+  const tip = page.locator('#layer .st-tip');
+  await expect(tip).toHaveClass(/show/);
+  await expect(tip).toContainText('15 мин Reading');
+  await expect(tip).toContainText('прочитано 1\u00a0234 слов, текстов 2');
+  await page.mouse.move(0, 0);
+  await expect(tip).not.toHaveClass(/show/);
+
+  // 60 minutes on one day lift the scale above the 35-minute goal
+  await expect(page.locator('.st-goal')).toHaveAttribute('y1', String(180 - (35 / 60) * 172));
+  await expect(page.locator('.st-minutes .st-seg')).toHaveCount(5);
+  await expect(page.locator('.st-words .st-bar')).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Таблица' }).click();
+  await expect(page.getByRole('button', { name: 'Графики' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('.st-series')).toHaveCount(0);
+  const rows = page.locator('.st-table tbody tr');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.first().locator('td')).toHaveText([/./, '15', '10', '10', '1\u00a0234', '']);
+});
+
+test('a failed load says so in place of the body', async ({ page }) => {
+  await learner(page);
+  await page.route('**/api/stats?**', (route) => route.fulfill({ status: 500, body: '{"error":"x"}' }));
+  await openStats(page);
+  await expect(page.locator('.st-body')).toHaveText('Не загрузилось');
+});
