@@ -44,6 +44,21 @@ describe('cards follow the marks', () => {
     expect(o).toMatchObject({ lv: { learn: 0, fix: 0, know: 0 }, learn: 0, next: null });
   });
 
+  it('Learn after Know starts the word again from nothing', async () => {
+    await marks([{ t: 'l', w: 'cat', at: 1 }]);
+    await answer([{ w: 'cat', ex: 'intro', g: 3, ms: 1000 }]);
+    await marks([{ t: 'k', w: 'cat', at: 2 }]);
+    expect(await overview()).toMatchObject({ lv: { learn: 0, fix: 0, know: 0 }, freshAll: 0 });
+    await marks([{ t: 'l', w: 'cat', at: 3 }]);
+    expect(await overview()).toMatchObject({ lv: { learn: 0, fix: 0, know: 0 }, freshAll: 1 });
+    const round = (await t.get('/api/train/round', cookie)).json();
+    expect(round.items.map((i: { ex: string }) => i.ex)).toEqual(['intro']);
+  });
+
+  it('asks for a session', async () => {
+    expect((await t.get('/api/train')).statusCode).toBe(401);
+  });
+
   it('the start button’s numbers always come with a non-empty round, new words as intro cards', async () => {
     await marks([{ t: 'l', w: 'house', at: 1 }]);
     const o = await overview();
