@@ -165,3 +165,55 @@ test('the desktop box lists the release files with an address, and stays hidden 
     await page.request.post('/api/test/desk', { data: { release: null } });
   }
 });
+
+function fakeVisibility() {
+  let hidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+  (window as any).__setHidden = (h: boolean) => {
+    hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+
+function fakeWakeLock() {
+  const log: string[] = [];
+  const wakeLock = {
+    async request(type: string) {
+      log.push('request:' + type);
+      const s: any = new EventTarget();
+      s.type = type;
+      s.released = false;
+      s.release = async () => {
+        if (s.released) return;
+        s.released = true;
+        log.push('release');
+        s.dispatchEvent(new Event('release'));
+      };
+      return s;
+    },
+  };
+  Object.defineProperty(navigator, 'wakeLock', { configurable: true, get: () => wakeLock });
+  (window as any).__wake = { log };
+}
+
+test('recording keeps the screen awake, and says so when the page comes back from the background', async ({
+  page,
+}) => {
+  await learner(page);
+  await page.addInitScript(fakeVisibility);
+  await page.addInitScript(fakeWakeLock);
+  await openTalk(page, [[30, 0]]);
+  const wake = () => page.evaluate(() => (window as any).__wake.log as string[]);
+  await orb(page).click();
+  await expect(orb(page)).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(wake).toEqual(['request:screen']);
+  await page.evaluate(() => (window as any).__setHidden(true));
+  await page.evaluate(() => (window as any).__setHidden(false));
+  await expect(page.locator('.toast').filter({ hasText: 'Пока приложение было свёрнуто' })).toBeVisible();
+  await orb(page).click();
+  await expect.poll(wake).toContain('release');
+});
