@@ -149,14 +149,17 @@ test('misses in Turkish: the sheet from the second mistake of a piece, repeats a
   await openLesson(page, topic.id, 0);
   await page.getByRole('button', { name: 'Anladım, alıştırmaya ▶' }).click();
 
-  let chooseSeen = 0;
+  // Misses with three different swaps: a signature that already had its sheet would not open it again.
+  const swaps = new Set<string>();
   const missed: GrammarQuestion[] = [];
   while (!(await page.locator('.gl-result').count())) {
     await expect(card(page).or(page.locator('.gl-result'))).toBeVisible();
     if (await page.locator('.gl-result').count()) break;
     const repeat = (await card(page).locator('.gc-again').count()) > 0;
     const q = await shownQuestion(page, topic);
-    const miss = !repeat && q.k === 'c' && chooseSeen++ < 3;
+    const swap = q.k === 'c' ? `${q.o![1]}>${q.o![0]}`.toLowerCase() : '';
+    const miss = !repeat && !!swap && !swaps.has(swap) && swaps.size < 3;
+    if (miss) swaps.add(swap);
     if (q.k === 't' && !repeat) {
       // The lesson's own keyboard, key by key.
       for (const ch of q.ans![0])
@@ -200,6 +203,7 @@ test('misses in Turkish: the sheet from the second mistake of a piece, repeats a
 });
 
 test('a frequent swap opens its sheet as soon as it recurs', async ({ page }) => {
+  const SEEDED = 8;
   const topic = topicOf('a1-be');
   const at = Date.now();
   const swapOf = (q: GrammarQuestion) => [q.o![1].toLowerCase(), q.o![0].toLowerCase()];
@@ -210,7 +214,7 @@ test('a frequent swap opens its sheet as soon as it recurs', async ({ page }) =>
         const [g, r] = swapOf(q);
         return [
           `a1-be#0|${g}>${r}`,
-          { n: 1, at, id: 'a1-be', c: 0, k: 'c', sw: true, g, r, bad: '', ok: '' },
+          { n: SEEDED, at, id: 'a1-be', c: 0, k: 'c', sw: true, g, r, bad: '', ok: '' },
         ];
       }),
   );
@@ -218,7 +222,10 @@ test('a frequent swap opens its sheet as soon as it recurs', async ({ page }) =>
   await openLesson(page, topic.id, 0);
   await page.getByRole('button', { name: 'Понятно, к практике ▶' }).click();
   let q = await shownQuestion(page, topic);
+  // Every right first answer in the piece wears each of its mistakes down by one.
+  let rights = 0;
   while (q.k !== 'c') {
+    rights++;
     await answer(page, q, true);
     await expect(page.locator('.gc.is-right')).toHaveCount(0);
     q = await shownQuestion(page, topic);
@@ -226,7 +233,7 @@ test('a frequent swap opens its sheet as soon as it recurs', async ({ page }) =>
   await answer(page, q, false);
   const sheet = page.locator('.gs-veil.open');
   await expect(sheet.locator('.gs-cap')).toHaveText('Частая ошибка');
-  await expect(sheet.locator('.gs-count')).toHaveText('2-й раз');
+  await expect(sheet.locator('.gs-count')).toHaveText(`${SEEDED - rights + 1}-й раз`);
   const [g, r] = swapOf(q);
   await expect(sheet.locator('.gs-title')).toHaveText(`Снова ${g} вместо ${r}`);
   await expect(sheet.locator('.gl-br.is-hit')).toHaveCount(1);
@@ -237,7 +244,7 @@ test('a frequent swap opens its sheet as soon as it recurs', async ({ page }) =>
   await expect(page.locator('.gs-veil')).toHaveCount(0);
   await expect(page.locator('.gc.is-wrong')).toHaveCount(0);
   const memory = await page.evaluate(() => JSON.parse(localStorage.getItem('pq.gram.miss') ?? '{}'));
-  expect(memory[`a1-be#0|${g}>${r}`].n).toBe(2);
+  expect(memory[`a1-be#0|${g}>${r}`].n).toBe(SEEDED - rights + 1);
 });
 
 test('the mistake training heals the frequent mistakes and sends nothing', async ({ page }) => {
