@@ -226,7 +226,7 @@ export function homeBody(o: TrainOverview, phone: boolean): HTMLElement {
   if (phone) {
     const dockBtn = startBtn ?? start?.learnBtn ?? null;
     return h(
-      'div.kz-body.phone',
+      'div.kz-body.kz-phone',
       main,
       start?.card,
       memory,

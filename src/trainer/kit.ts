@@ -240,7 +240,7 @@ export function keyboard(put: (ch: string) => void, enter: () => void): HTMLElem
     h(
       'div.kz-kb-row',
       key('space', () => put(' '), 'space'),
-      key('↵', enter, 'enter'),
+      key('↵', enter, 'kz-enter'),
     ),
   );
 }
