@@ -474,6 +474,29 @@ const MIGRATIONS: Migration[] = [
   CREATE INDEX bug_report_by_user ON bug_report (user, at);
   `,
   },
+  {
+    // Step review: the step (1..8) of each word the learner met in a review lesson, when it is due again and
+    // when it was last in a lesson; the stored replies of recent answer posts (a repeated post gets the first).
+    id: 'review-1',
+    sql: `
+  CREATE TABLE review_state (
+    user TEXT NOT NULL,
+    lem TEXT NOT NULL,
+    step INTEGER NOT NULL,
+    due INTEGER NOT NULL,
+    seen INTEGER NOT NULL,
+    PRIMARY KEY (user, lem)
+  );
+  CREATE INDEX review_state_by_due ON review_state (user, due);
+  CREATE TABLE review_reply (
+    user TEXT NOT NULL,
+    hash TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    PRIMARY KEY (user, hash)
+  );
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
@@ -1430,6 +1453,53 @@ export class Store {
   }
 
   // ------------------------------------------------------------------------------------------------------
+  // Review: steps per (person, lemma) and the stored replies of recent answer posts
+  // ------------------------------------------------------------------------------------------------------
+
+  reviewStates(user: string): ReviewStateRow[] {
+    return (this.q('SELECT lem, step, due, seen FROM review_state WHERE user = ?').all(user) as Row[]).map(
+      reviewStateOf,
+    );
+  }
+
+  reviewState(user: string, lem: string): ReviewStateRow | null {
+    const r = this.q('SELECT lem, step, due, seen FROM review_state WHERE user = ? AND lem = ?').get(
+      user,
+      lem,
+    ) as Row | undefined;
+    return r ? reviewStateOf(r) : null;
+  }
+
+  putReviewState(user: string, s: ReviewStateRow): void {
+    this.q(
+      `INSERT INTO review_state (user, lem, step, due, seen) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user, lem) DO UPDATE SET step = excluded.step, due = excluded.due, seen = excluded.seen`,
+    ).run(user, s.lem, s.step, s.due, s.seen);
+  }
+
+  dropReviewState(user: string, lem: string): void {
+    this.q('DELETE FROM review_state WHERE user = ? AND lem = ?').run(user, lem);
+  }
+
+  /** The stored reply of an answer post with this hash made at `after` or later. */
+  reviewReply(user: string, hash: string, after: number): string | null {
+    const r = this.q('SELECT body FROM review_reply WHERE user = ? AND hash = ? AND at >= ?').get(
+      user,
+      hash,
+      after,
+    ) as Row | undefined;
+    return r ? (r.body as string) : null;
+  }
+
+  /** Keeps a reply for later repeats of the same post; replies older than `before` are dropped. */
+  putReviewReply(user: string, hash: string, at: number, body: string, before: number): void {
+    this.q('DELETE FROM review_reply WHERE user = ? AND at < ?').run(user, before);
+    this.q(
+      'INSERT INTO review_reply (user, hash, at, body) VALUES (?, ?, ?, ?) ON CONFLICT (user, hash) DO UPDATE SET at = excluded.at, body = excluded.body',
+    ).run(user, hash, at, body);
+  }
+
+  // ------------------------------------------------------------------------------------------------------
   // Grammar: progress records by topic and the speech-mistake rows
   // ------------------------------------------------------------------------------------------------------
 
@@ -1564,10 +1634,14 @@ export class Store {
     return { words: r.words as number, texts: r.texts as number };
   }
 
-  /** Words the trainer's results brought to its top level (learned). */
+  /** Words the trainer's or the review's results brought to their top level (learned), each counted once. */
   learnedCount(user: string): number {
-    return (this.q('SELECT count(*) AS n FROM train_card WHERE user = ? AND level = 3').get(user) as Row)
-      .n as number;
+    return (
+      this.q(
+        `SELECT count(*) AS n FROM (SELECT lem FROM train_card WHERE user = ? AND level = 3
+         UNION SELECT lem FROM review_state WHERE user = ? AND step = 8)`,
+      ).get(user, user) as Row
+    ).n as number;
   }
 
   /** The day with the most Reading, Speaking and Writing time, with its seconds. */
@@ -2035,6 +2109,22 @@ function trainCardOf(r: Row): TrainCardRow {
     reps: r.reps as number,
     stability: r.stability as number,
   };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Review rows
+// ---------------------------------------------------------------------------------------------------------
+
+/** A word's place on the review scale: step 1..8, when it is due (ms) and when it was last in a lesson. */
+export interface ReviewStateRow {
+  lem: string;
+  step: number;
+  due: number;
+  seen: number;
+}
+
+function reviewStateOf(r: Row): ReviewStateRow {
+  return { lem: r.lem as string, step: r.step as number, due: r.due as number, seen: r.seen as number };
 }
 
 // ---------------------------------------------------------------------------------------------------------

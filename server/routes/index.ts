@@ -14,6 +14,7 @@ import { grammarRoutes } from './grammar';
 import { libraryRoutes } from './library';
 import { ownRoutes } from './own';
 import { profileRoutes } from './profile';
+import { reviewRoutes } from './review';
 import { sentencesRoutes } from './sentences';
 import { speechMissRoutes } from './speech-miss';
 import { statsRoutes } from './stats';
@@ -42,6 +43,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<vo
   grammarRoutes(app, ctx);
   speechMissRoutes(app, ctx);
   trainerRoutes(app, ctx);
+  reviewRoutes(app, ctx);
   deskRoutes(app, ctx);
   adminRoutes(app, ctx);
   talkRoutes(app, ctx);

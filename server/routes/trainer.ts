@@ -47,14 +47,14 @@ const DAY_RE = '^\\d{4}-\\d{2}-\\d{2}$';
 // ---------------------------------------------------------------------------------------------------------
 // The learner's words as the trainer sees them
 
-interface ListWord {
+export interface ListWord {
   lem: string;
   /** When it joined the learning list; new words are offered in that order. */
   at: number;
 }
 
 /** Lemmas of the learning list: own words being learned, and the hub learning list for owners. */
-function learningList(store: Store, user: string): Map<string, ListWord> {
+export function learningList(store: Store, user: string): Map<string, ListWord> {
   const out = new Map<string, ListWord>();
   const known = new Set<string>();
   const own = store.ownWordsSince(user, 0);
@@ -180,7 +180,7 @@ export interface TrainItem {
   leech: boolean;
 }
 
-function synthOf(ctx: Ctx): Synth {
+export function synthOf(ctx: Ctx): Synth {
   return {
     bin: process.env.PARV_ESPEAK || 'espeak-ng',
     root: ctx.cfg.media,
