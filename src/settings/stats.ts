@@ -208,9 +208,10 @@ function dayTipRows(day: string, d: StatsDay): (Node | string)[] {
 }
 
 function monthEl(m: MonthGrid, days: Record<string, StatsDay>, today: string, goal: Goal): HTMLElement {
-  const caption = new Intl.DateTimeFormat(locale(), { month: 'long', year: 'numeric' }).format(
+  const named = new Intl.DateTimeFormat(locale(), { month: 'long', year: 'numeric' }).format(
     new Date(m.year, m.month, 1, 12),
   );
+  const caption = named.charAt(0).toLocaleUpperCase(locale()) + named.slice(1);
   const cells: HTMLElement[] = [];
   for (let i = 0; i < m.lead; i++) cells.push(h('span.st-cell.empty', { 'aria-hidden': 'true' }));
   for (const day of m.days) {
