@@ -3,6 +3,9 @@ import { setLang } from '../shell/i18n';
 import { go, register } from '../shell/nav';
 import { resetBook } from './book';
 import './lesson';
+
+const fx = vi.hoisted(() => ({ celebrate: vi.fn(), burst: vi.fn(), chips: vi.fn() }));
+vi.mock('../services/effects', () => fx);
 import type { GrammarBook, GrammarPiece, GrammarQuestion } from './types';
 
 // Exercises whose right option is "ok<n>" and wrong option "no<n>", so a test can answer by name.
@@ -261,5 +264,86 @@ describe('the topic check and bad steps', () => {
   it('says so when the training finds no frequent mistakes', async () => {
     await open('a1-two', -2);
     expect($('.gl-msg')?.textContent).toBe('Частых ошибок здесь больше нет');
+  });
+});
+
+describe('result notes, next steps and effects', () => {
+  async function finishPiece(id: string, k: number): Promise<void> {
+    await open(id, k);
+    $('.gl-go')?.click();
+    for (let i = 0; i < 10; i++) {
+      answer(true);
+      await vi.advanceTimersByTimeAsync(900);
+    }
+    await tick();
+  }
+
+  it('names the check once every piece is passed, with a sparkle at the ring', async () => {
+    replies = [result({ x: { d: [true, true], b: [90, 100], p: 2, n: 2, c: null, k: 0 } })];
+    await finishPiece('a1-two', 1);
+    expect($('.gl-note')?.textContent).toBe(
+      'Все куски сданы. Осталась проверка темы: сдашь её, и тема закроется.',
+    );
+    expect($$('.gl-btns .btn').map((b) => b.textContent)).toEqual(['К теме', 'Проверка темы ▶']);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(fx.chips).toHaveBeenLastCalledWith($('.gl-ring'), '63, 220, 126');
+  });
+
+  it('celebrates the level its result closed', async () => {
+    fx.celebrate.mockClear();
+    replies = [
+      result({ closed: true, level: 'A1', x: { d: [true], b: [100], p: 1, n: 1, c: '2026-01-01', k: 0 } }),
+    ];
+    await finishPiece('a1-one', 0);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(fx.celebrate).toHaveBeenCalledTimes(1);
+    expect(fx.celebrate.mock.calls[0][0]).toMatchObject({
+      title: 'Уровень A1 закрыт',
+      sub: 'Все темы A1 сданы',
+      closer: 'Древо выросло на целый ярус',
+      cards: [{ name: 'A1 Beginner', rgb: '63, 220, 126' }],
+    });
+    expect(fx.burst).not.toHaveBeenCalled();
+  });
+});
+
+describe('the mistake training', () => {
+  const entry = (c: number, n: number) => ({
+    n,
+    at: Date.now(),
+    id: 'a1-two',
+    c,
+    k: 'c',
+    sw: false,
+    g: '',
+    r: '',
+    bad: '',
+    ok: '',
+  });
+
+  it('trains the pieces of frequent mistakes, sends nothing and says when none are left', async () => {
+    localStorage.setItem('pq.gram.miss', JSON.stringify({ 'a1-two#1|x': entry(1, 2) }));
+    await open('a1-two', -2);
+    for (let i = 0; i < 10; i++) {
+      expect(answer(true)).toMatch(/^P1/);
+      await vi.advanceTimersByTimeAsync(900);
+    }
+    await tick();
+    expect(posts).toHaveLength(0);
+    expect($('.gl-res-h')?.textContent).toBe('Тренировка ошибок');
+    expect($('.gl-note')?.textContent).toBe('✦ Частых ошибок в этой теме больше нет.');
+    expect($$('.gl-btns .btn').map((b) => b.textContent)).toEqual(['К теме ▶']);
+  });
+
+  it('offers another round while frequent mistakes are left', async () => {
+    localStorage.setItem('pq.gram.miss', JSON.stringify({ 'a1-two#0|x': entry(0, 30) }));
+    await open('a1-two', -2);
+    for (let i = 0; i < 10; i++) {
+      answer(true);
+      await vi.advanceTimersByTimeAsync(900);
+    }
+    await tick();
+    expect($('.gl-note')?.textContent).toBe('Частых ошибок в теме осталось: 1. Ещё круг, и они погаснут.');
+    expect($$('.gl-btns .btn').map((b) => b.textContent)).toEqual(['К теме', 'Ещё круг ▶']);
   });
 });
