@@ -56,9 +56,7 @@ test('the home shows the day’s words and starts a round of a new word that end
   await expect(page.locator('.kz-memory .kz-cap').first()).toContainText('Слова в тренировке');
 });
 
-test('a wrong typed answer must be retyped, comes back later as a retry, and Enter after a near answer goes on one card', async ({
-  page,
-}) => {
+test('near answers earn 2, and Enter after one goes on exactly one card', async ({ page }) => {
   const now = Date.now();
   await learner(page, {
     words: [
@@ -246,4 +244,27 @@ test('starter words: a known word is cleared, the rest are learned and the round
   await learn.click();
   await expect(page.locator('.kz-tag')).toHaveText('✨ Новое слово');
   await expect(page.locator('.kz-plab')).toHaveText('1 из 10');
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, viewport: { width: 400, height: 800 } });
+
+  test('typing uses the own keyboard, whose enter key checks the answer', async ({ page }) => {
+    await learner(page, {
+      words: [{ w: 'happy', l: 1, tr: 'счастливый' }],
+      cards: [{ lemma: 'happy', level: 1, S: 5, due: Date.now() - 60_000 }],
+    });
+    const sent = posted(page);
+    await open(page, 'drill');
+    await expect(page.locator('.kz-kb')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Проверить' })).toHaveCount(0);
+    for (const c of 'happx') await page.locator('.kz-key', { hasText: new RegExp(`^${c}$`) }).tap();
+    await page.getByRole('button', { name: 'Стереть' }).tap();
+    await page.locator('.kz-key', { hasText: /^y$/ }).tap();
+    await expect(page.locator('.kz-typed')).toHaveText('happy');
+    await page.locator('.kz-key', { hasText: '↵' }).tap();
+    await expect(page.locator('.kz-vline')).toHaveText('✓ Верно');
+    await expect(page.locator('.kz-res')).toBeVisible();
+    expect(sent[0].answers).toMatchObject([{ w: 'happy', ex: 'type' }]);
+  });
 });
