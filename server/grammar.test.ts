@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { flat, orderOk, tilesOf, typedOk } from '../src/grammar/check';
 import { bookProblems, gramSummary, judge, lessonSize } from './grammar';
 import type { GrammarBook, GrammarTopic, TopicProgress } from '../src/grammar/types';
 
@@ -19,6 +20,21 @@ describe('the grammar book', () => {
     expect(book.topics.some((t) => t.p.length > 1)).toBe(true);
     expect(book.topics.some((t) => t.p.some((p) => p.q.length === 11))).toBe(true);
     expect(new Set(book.topics.map((t) => t.lvl))).toEqual(new Set(['A1', 'A2', 'B1', 'B2']));
+  });
+
+  it('accepts every right answer by its own check, and every other order is built from the same tiles', () => {
+    for (const q of book.topics.flatMap((t) => t.p.flatMap((p) => p.q))) {
+      if (q.k === 't')
+        expect(
+          q.ans!.every((a) => typedOk(q, a)),
+          q.b,
+        ).toBe(true);
+      if (q.k !== 'o') continue;
+      const words = tilesOf(q).tiles.map((t) => t.w);
+      expect(orderOk(q, words), q.s).toBe(true);
+      const bag = (text: string) => flat(text).split(' ').sort().join(' ');
+      for (const alt of q.alt ?? []) expect(bag(alt), alt).toBe(bag(words.join(' ')));
+    }
   });
 
   it('reports broken content', () => {
