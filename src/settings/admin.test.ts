@@ -175,6 +175,40 @@ describe('own photos', () => {
     expect(other.querySelector('.st-photos')?.textContent).toBe('Своих фото пока нет');
   });
 
+  function choose(el: HTMLElement, file: File): HTMLButtonElement {
+    const picker = el.querySelector<HTMLInputElement>('input[type=file]')!;
+    Object.defineProperty(picker, 'files', { value: [file], configurable: true });
+    picker.dispatchEvent(new Event('change'));
+    return el.querySelector<HTMLButtonElement>('.st-add-photo')!;
+  }
+
+  it('sends the encoded photo as base64 with its title, and reloads the list', async () => {
+    const el = mount(admin.photosPanel());
+    last(callsTo('/api/pictures')).resolve({ list: [] });
+    await flush();
+    admin.codec.encode = async () => new Blob([new Uint8Array([1, 2, 3, 250])], { type: 'image/webp' });
+    const button = choose(el, new File(['x'], 'Summer trip.jpeg'));
+    expect(button.disabled).toBe(true);
+    await vi.waitFor(() => expect(callsTo('/api/admin/picture', 'POST')).toHaveLength(1));
+    expect(last(callsTo('/api/admin/picture')).body).toEqual({ data: 'AQID+g==', title: 'Summer trip' });
+    last(callsTo('/api/admin/picture')).resolve({});
+    await vi.waitFor(() => expect(toasts).toEqual(['Фото добавлено']));
+    expect(button.disabled).toBe(false);
+    expect(callsTo('/api/pictures')).toHaveLength(2);
+  });
+
+  it.each([
+    ['too large after scaling', () => new Blob([new Uint8Array(admin.MAX_PHOTO_BYTES + 1)])],
+    ['not decodable', () => null],
+  ])('refuses a photo %s on the device, without a request', async (_name, result) => {
+    const el = mount(admin.photosPanel());
+    admin.codec.encode = async () => result();
+    const button = choose(el, new File(['x'], 'big.png'));
+    await vi.waitFor(() => expect(toasts).toEqual(['Фото не подошло: JPEG, PNG или WebP, от 200 px']));
+    expect(callsTo('/api/admin/picture', 'POST')).toEqual([]);
+    expect(button.disabled).toBe(false);
+  });
+
   it.each([
     [4000, 3000, 1280, 960],
     [1000, 700, 1000, 700],

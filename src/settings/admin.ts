@@ -265,6 +265,9 @@ export async function encodePhoto(file: Blob): Promise<Blob | null> {
   return blobOf(canvas, 'image/jpeg', 0.85);
 }
 
+/** The photo encoder the panel uses; tests put a stand-in here where no canvas exists. */
+export const codec = { encode: encodePhoto };
+
 export function photosPanel(): HTMLElement {
   const list = h('div.st-photos', '…');
   let loaded = false;
@@ -326,7 +329,7 @@ export function photosPanel(): HTMLElement {
   async function upload(file: File): Promise<void> {
     add.disabled = true;
     try {
-      const blob = await encodePhoto(file);
+      const blob = await codec.encode(file);
       if (!blob || blob.size > MAX_PHOTO_BYTES) throw new Error('photo');
       const data = base64(new Uint8Array(await blob.arrayBuffer()));
       await api('POST', '/api/admin/picture', { data, title: photoTitle(file.name) });
