@@ -27,7 +27,7 @@ async function learner(
 }
 
 async function openLesson(page: Page, id: string, k: number): Promise<void> {
-  await page.goto(`/e2e/grammar.html?id=${id}&k=${k}`);
+  await page.goto(`/e2e/glesson.html?id=${id}&k=${k}`);
   await expect(page.locator('#app > .screen[data-screen=glesson]')).toBeVisible();
   await expect(page.locator('.gl-stage > .loading')).toHaveCount(0);
 }
