@@ -219,3 +219,25 @@ test('not signed in shows the sign-in view; the hub slowing down keeps the repor
   await expect(island(page).locator('.msg')).toHaveText('Слишком часто, подожди минуту');
   await expect(area).toHaveValue('шестой');
 });
+
+test('on a narrow touch screen the island sits bottom centre, a tap marks, and no hover frame appears', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 800 } });
+  const page = await context.newPage();
+  await learner(page);
+  await openDemo(page);
+  await expect(island(page)).toContainText('Нажми на то, что сломано');
+  const box = (await island(page).boundingBox())!;
+  expect(box.width).toBe(360);
+  expect(box.x).toBe(15);
+  expect(box.y + box.height).toBeCloseTo(792, 0);
+
+  await page.locator('#buy').tap();
+  await expect(island(page).locator('.card')).toHaveCount(1);
+  await expect(page.locator('#count')).toHaveText('0');
+  await expect(page.locator('[data-bugmode] .hover')).toBeHidden();
+  // The keyboard stays closed while marking goes on: nothing inside bug mode's host takes the focus.
+  expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-bugmode'))).toBe(false);
+  await context.close();
+});

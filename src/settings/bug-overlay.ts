@@ -290,13 +290,8 @@ function draggable(handle: HTMLElement, moved: HTMLElement, tap: () => void): vo
     if (!drag || e.pointerId !== drag.id) return;
     const d = drag;
     drag = null;
-    if (d.moved) {
-      if (ov) {
-        const target = S.min ? ov.fab : ov.island;
-        S.pos = { x: target.offsetLeft, y: target.offsetTop };
-      }
-      storePos();
-    } else if (e.type === 'pointerup') tap();
+    if (d.moved) storePos();
+    else if (e.type === 'pointerup') tap();
   };
   handle.addEventListener('pointerup', end);
   handle.addEventListener('pointercancel', end);
@@ -717,7 +712,6 @@ function conceal(hidden: boolean): void {
 ui.redraw = redraw;
 ui.message = message;
 ui.conceal = conceal;
-ui.host = () => ov?.host ?? null;
 
 // ---------------------------------------------------------------------------------------------------------
 // Start, leave, resume

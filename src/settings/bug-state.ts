@@ -79,10 +79,6 @@ export const ui = {
   message(_text: string, _fail: boolean): void {},
   /** Hides the island (not the markers) while the tab is captured. */
   conceal(_hidden: boolean): void {},
-  /** The host element while the overlay exists. */
-  host(): Element | null {
-    return null;
-  },
 };
 
 type Texts = Record<TextKey, string>;
