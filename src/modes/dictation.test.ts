@@ -240,4 +240,18 @@ describe('dictation screen', () => {
     expect(end.body.sec).toBeGreaterThan(0);
     expect(end.body.done).toBeUndefined();
   });
+
+  it('plays the next sentence from the player that preloaded it', async () => {
+    const { press, type } = await open([S('a1', 'Hi.'), S('a2', 'Go.'), S('a3', 'Run.')]);
+    press('Enter');
+    const load = HTMLMediaElement.prototype.load as unknown as { mock: { contexts: HTMLAudioElement[] } };
+    const preloaded = load.mock.contexts.at(-1)!;
+    expect(preloaded.getAttribute('src')).toBe('/da/a2');
+    type('hi');
+    press('Enter');
+    press('Enter');
+    const play = HTMLMediaElement.prototype.play as unknown as { mock: { contexts: HTMLAudioElement[] } };
+    expect(play.mock.contexts.at(-1)).toBe(preloaded);
+    expect(preloaded.getAttribute('src')).toBe('/da/a2');
+  });
 });

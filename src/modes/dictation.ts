@@ -412,6 +412,8 @@ export function dictationScreen(): { el: HTMLElement; mounted: () => void; leave
     setAnswer('');
     progress();
     const s = sentence()!;
+    // the recording preloaded while the previous sentence was shown becomes the current player
+    if (!holds(cur, s) && holds(next, s)) [cur, next] = [next, cur];
     const n = wordCount(s.en);
     stage.replaceChildren(
       playRow(true),

@@ -266,7 +266,7 @@ export function speakerScreen(params: { pic?: string }): { el: HTMLElement; leav
         'ИИ слушает твой рассказ, обычно до 20 секунд',
         'Yapay zekâ anlatımını değerlendiriyor, genelde 20 saniyeye kadar',
       );
-    const capped = Math.min(SEC_CAP, sec);
+    const capped = Math.max(1, Math.min(SEC_CAP, sec));
     const counted = pauses.pauses;
     try {
       const r = await api<PhotoReply>('POST', '/api/ai/photo', {
