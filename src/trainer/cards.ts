@@ -3,6 +3,7 @@
 import { localDay } from '../services/activity';
 import { api } from '../services/api';
 import { app, patchSetting, refresh, saveSetting } from '../services/profile';
+import { reducedMotion } from '../shell/countup';
 import { h } from '../shell/dom';
 import { isTr, T } from '../shell/i18n';
 import { back, go, register } from '../shell/nav';
@@ -38,14 +39,6 @@ export function dragOutcome(dx: number): { grade: 1 | 3 | null; swallowTap: bool
 }
 
 const clamp01 = (v: number): number => Math.max(0, Math.min(1, v));
-
-const reducedMotion = (): boolean => {
-  try {
-    return matchMedia('(prefers-reduced-motion: reduce)').matches;
-  } catch {
-    return false;
-  }
-};
 
 function cardsScreen(params: { deck?: unknown }): {
   el: HTMLElement;

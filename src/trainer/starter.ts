@@ -2,6 +2,7 @@
 // ones with Know and put the rest into the learning list with one button that then starts a round.
 import { api } from '../services/api';
 import { app } from '../services/profile';
+import { reducedMotion } from '../shell/countup';
 import { h } from '../shell/dom';
 import { P, T } from '../shell/i18n';
 import { toast } from '../shell/ui';
@@ -17,7 +18,7 @@ export interface StarterWord {
 // Recordings of the block: its own cache for the page's life, not preloaded, not cleared by the accent.
 const sounds = new Map<string, Promise<string | null>>();
 
-function recordingOf(w: string): Promise<string | null> {
+export function recordingOf(w: string): Promise<string | null> {
   let p = sounds.get(w);
   if (!p) {
     const a = app.me?.acc === 'uk' ? 'uk' : 'us';
@@ -28,14 +29,6 @@ function recordingOf(w: string): Promise<string | null> {
   }
   return p;
 }
-
-const reducedMotion = (): boolean => {
-  try {
-    return matchMedia('(prefers-reduced-motion: reduce)').matches;
-  } catch {
-    return false;
-  }
-};
 
 interface Row {
   word: StarterWord;

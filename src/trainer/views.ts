@@ -4,6 +4,7 @@
 import { api, ApiError } from '../services/api';
 import { localDay } from '../services/activity';
 import { engine, listen, type RecognitionSession } from '../services/speech';
+import { reducedMotion } from '../shell/countup';
 import { add, h, type Child } from '../shell/dom';
 import { T } from '../shell/i18n';
 import { loading, toast } from '../shell/ui';
@@ -220,7 +221,7 @@ export function typingView(ops: RoundOps, it: TrainItem, kind: string, retry: bo
   };
   const shake = (): void => {
     line.classList.add('bad');
-    if (typeof line.animate === 'function' && !matchMedia('(prefers-reduced-motion: reduce)').matches)
+    if (typeof line.animate === 'function' && !reducedMotion())
       line.animate(
         [
           { transform: 'translateX(0)' },
