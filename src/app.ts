@@ -18,6 +18,8 @@ import './words/known';
 import './settings/settings';
 import './trainer/home';
 import './grammar/lesson';
+import './grammar/tree-screen';
+import './grammar/topic';
 import { start as startWords } from './words/store';
 import { watch } from './services/update';
 
