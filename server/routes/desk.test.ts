@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { now, setNow } from '../clock';
+import { now, setNow, today } from '../clock';
 import { testApp, type TestApp } from '../testing';
 import { hashToken } from '../tokens';
 import { CLAIM_FAILS, CODE_TTL, MAX_DEVICES } from './desk';
@@ -135,5 +135,40 @@ describe('the desktop release in the device list', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('what a paired computer sends', () => {
+  async function desk(): Promise<(url: string, body: unknown) => ReturnType<TestApp['inject']>> {
+    const { key } = (await claim({ code: await pair(ann), name: 'Mac', plat: 'mac' })).json();
+    return (url, body) =>
+      t.inject({ method: 'POST', url, payload: body as object, headers: { authorization: `Desk ${key}` } });
+  }
+
+  it('books talk phrases to its person once per end time', async () => {
+    const send = await desk();
+    const d = today();
+    const e = now();
+    const segs = [
+      { sec: 4, e, text: 'I went home' },
+      { sec: 30, e: e + 1 },
+    ];
+    const first = await send('/api/desk/talk', { d, segs });
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ n: 2, sec: 16.1 });
+    expect((await send('/api/desk/talk', { d, segs })).json()).toMatchObject({ n: 0, sec: 0 });
+    expect(t.store.talkOfDay('ann', d).map((p) => p.text)).toContain('I went home');
+    expect(t.store.talkOfDay('bob', d)).toEqual([]);
+    expect((await send('/api/desk/talk', { d: '2000-01-01', segs })).json()).toEqual({ error: 'date' });
+  });
+
+  it('adds grammar mistakes heard on the computer, and refuses without its key', async () => {
+    const send = await desk();
+    const body = { t: 'a1-be', w: 'he are', f: 'he is', d: today() };
+    expect((await send('/api/desk/findings', body)).statusCode).toBe(200);
+    expect(t.store.speechMissExamples('ann', 'a1-be', 5)).toEqual([{ w: 'he are', f: 'he is', d: today() }]);
+    expect((await send('/api/desk/findings', { ...body, t: '../x' })).statusCode).toBe(400);
+    const anon = await t.inject({ method: 'POST', url: '/api/desk/findings', payload: body });
+    expect(anon.statusCode).toBe(401);
   });
 });

@@ -2,11 +2,12 @@
 // one-time code; the desktop app claims the code and then uses its own key.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { now } from '../clock';
+import { checkDay, now } from '../clock';
 import { who, type Ctx } from '../context';
 import { loadDesk } from '../desk';
 import { fail } from '../errors';
 import type { DeskDeviceRow, Store } from '../store';
+import { bookPhrases, clampPhrase } from '../talk';
 import { hashToken, newToken } from '../tokens';
 import { testControl } from './test';
 
@@ -39,6 +40,46 @@ const claimSchema = {
 
 const pingSchema = {
   body: { type: ['object', 'null'], properties: { v: { type: 'string', maxLength: 20 } } },
+};
+
+const DAY_MS = 24 * 3600 * 1000;
+const DAY = { type: 'string', maxLength: 10 };
+
+const talkSchema = {
+  body: {
+    type: 'object',
+    required: ['d', 'segs'],
+    properties: {
+      d: DAY,
+      segs: {
+        type: 'array',
+        minItems: 1,
+        maxItems: 40,
+        items: {
+          type: 'object',
+          required: ['sec', 'e'],
+          properties: {
+            sec: { type: 'number', exclusiveMinimum: 0 },
+            e: { type: 'integer', minimum: 0 },
+            text: { type: 'string', maxLength: 500 },
+          },
+        },
+      },
+    },
+  },
+};
+
+const findingsSchema = {
+  body: {
+    type: 'object',
+    required: ['t', 'w', 'f', 'd'],
+    properties: {
+      t: { type: 'string', pattern: '^[abc][12]-[a-z0-9]{1,16}$' },
+      w: { type: 'string', minLength: 1, maxLength: 200 },
+      f: { type: 'string', minLength: 1, maxLength: 200 },
+      d: DAY,
+    },
+  },
 };
 
 const seedSchema = {
@@ -177,6 +218,37 @@ export function deskRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const device = deskCaller(ctx, req);
       store.touchDeskDevice(device.id, now(), req.body?.v || undefined);
+      return {};
+    },
+  );
+
+  // Talk phrases heard on the computer: booked once per end time, like the page's own talk time.
+  app.post<{ Body: { d: string; segs: { sec: number; e: number; text?: string }[] } }>(
+    '/api/desk/talk',
+    { schema: talkSchema, config: { guard: false } },
+    async (req) => {
+      const device = deskCaller(ctx, req);
+      const d = checkDay(req.body.d);
+      const at = now();
+      store.touchDeskDevice(device.id, at);
+      const phrases = req.body.segs
+        .filter((s) => s.e >= at - 7 * DAY_MS && s.e <= at + DAY_MS)
+        .map((s) => ({ e: s.e, sec: clampPhrase(s.sec), text: s.text ?? '' }))
+        .filter((s) => s.sec > 0);
+      return bookPhrases(store, device.user, d, phrases, at);
+    },
+  );
+
+  // A grammar mistake the computer heard, as an example for the topic.
+  app.post<{ Body: { t: string; w: string; f: string; d: string } }>(
+    '/api/desk/findings',
+    { schema: findingsSchema, config: { guard: false } },
+    async (req) => {
+      const device = deskCaller(ctx, req);
+      const d = checkDay(req.body.d);
+      const at = now();
+      store.touchDeskDevice(device.id, at);
+      store.addSpeechMiss(device.user, req.body.t, req.body.w, req.body.f, d, at);
       return {};
     },
   );
