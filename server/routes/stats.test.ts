@@ -91,6 +91,17 @@ describe('GET /api/stats', () => {
     expect((await t.get(`/api/stats?from=${today()}`)).statusCode).toBe(401);
   });
 
+  it('books practice days through the test control, refusing impossible days and unknown learners', async () => {
+    const { id, cookie } = await learner();
+    const d = today();
+    const ok = await t.post('/api/test/stats', { id, days: { [d]: { r: 120, words: 50, texts: 1 } } });
+    expect(ok.statusCode).toBe(200);
+    const body = (await t.get(`/api/stats?from=${d}`, cookie)).json();
+    expect(body.days[d]).toEqual({ r: 120, s: 0, w: 0, words: 50, texts: 1 });
+    expect((await t.post('/api/test/stats', { id, days: { '2027-02-30': { r: 1 } } })).statusCode).toBe(400);
+    expect((await t.post('/api/test/stats', { id: 'nobody', days: {} })).statusCode).toBe(404);
+  });
+
   it('finds the longest run of consecutive days', () => {
     expect(longestRun([])).toBe(0);
     expect(longestRun(['2026-12-30', '2026-12-31', '2027-01-01', '2027-01-03', '2026-12-31'])).toBe(3);
