@@ -56,7 +56,7 @@ test('a learner takes a dictation: the recording plays, the answer is checked wo
   const result = dc.locator('.dc-res');
   await expect(result.locator('.dc-verdict')).toContainText('слов верно');
   await expect(result.locator('.dc-legend')).toBeVisible();
-  const first = result.locator('.dc-diff .w').first();
+  const first = result.locator('.dc-diff .wd').first();
   await first.click();
   await expect(page.locator('.wc')).toBeVisible();
   await page.keyboard.press('Enter');

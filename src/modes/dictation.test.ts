@@ -181,7 +181,7 @@ describe('dictation screen', () => {
     press('Enter');
     expect(q('.dc-verdict')?.textContent).toBe('3 / 4 слов верно');
     expect(q('.dc-got')?.textContent).toBe('Their');
-    const word = q('.dc-want.w')!;
+    const word = q('.dc-want.wd')!;
     expect(word.dataset.k).toBe('there');
     word.click();
     expect(t.cards[0]).toEqual({ sentence: { s: 'There are 12 colours.', ru: 'Есть 12 цветов.' } });

@@ -443,7 +443,7 @@ export function dictationScreen(): { el: HTMLElement; mounted: () => void; leave
     const k = chunkKey(text);
     if (!k) return h(`span.${cls}`, text);
     const span = h(
-      `span.w.${cls}`,
+      `span.wd.${cls}`,
       { 'data-k': k, 'data-lem': lemma(k), tabindex: '0', role: 'button' },
       text,
     );
