@@ -241,3 +241,41 @@ test('on a narrow touch screen the island sits bottom centre, a tap marks, and n
   expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-bugmode'))).toBe(false);
   await context.close();
 });
+
+test('without popovers and constructable style sheets the island still looks the same and works', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).showPopover;
+    delete (CSSStyleSheet.prototype as Partial<CSSStyleSheet>).replaceSync;
+  });
+  const id = await learner(page);
+  await openDemo(page);
+  await expect(island(page)).toContainText('Нажми на то, что сломано');
+  expect((await island(page).boundingBox())!.width).toBe(360);
+  expect(
+    await page.locator('[data-bugmode]').evaluate((h) => h.shadowRoot!.querySelectorAll('style').length),
+  ).toBe(1);
+  await page.click('#buy');
+  await island(page).locator('.card input').fill('мёртвая');
+  await island(page).getByRole('button', { name: 'Отправить' }).click();
+  await expect(island(page)).toContainText('Спасибо!');
+  expect(await reportsOf(page, id)).toHaveLength(1);
+});
+
+test('a refused tab capture says nothing; another capture failure asks for a file', async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as any).__refuse = 'NotAllowedError';
+    navigator.mediaDevices.getDisplayMedia = () =>
+      Promise.reject(new DOMException('no', (window as any).__refuse as string));
+  });
+  await learner(page);
+  await openDemo(page);
+  const capture = island(page).getByRole('button', { name: 'Снять экран' });
+  await capture.click();
+  await expect(island(page).locator('.msg')).toBeEmpty();
+  await page.evaluate(() => ((window as any).__refuse = 'NotReadableError'));
+  await capture.click();
+  await expect(island(page).locator('.msg')).toHaveText('Снимок не получился, приложи файлом');
+  await expect(island(page).locator('.thumb')).toHaveCount(0);
+});

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BUDGET,
   addFiles,
+  canSnap,
   describe as describeEl,
   errs,
   fitBudget,
@@ -252,5 +253,23 @@ describe('adding image files', () => {
     const redraw = vi.spyOn(ui, 'redraw');
     await addFiles([new File(['x'], 'a.png', { type: 'image/png' })]);
     expect(redraw).not.toHaveBeenCalled();
+  });
+});
+
+describe('offer of the tab capture', () => {
+  it.each([
+    ['a desktop browser', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/156.0', true],
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 14) Chrome/156.0 Mobile', false],
+    ['an embedded web view', 'Mozilla/5.0 (Linux; U; wv) Chrome/156.0', false],
+    ['an iPad', 'Mozilla/5.0 (iPad; CPU OS 17_0) Safari', false],
+  ])('on %s: %s', (_name, ua, offered) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getDisplayMedia: () => Promise.reject(new Error('x')) },
+    });
+    expect(canSnap()).toBe(offered);
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: {} });
+    expect(canSnap()).toBe(false);
   });
 });
