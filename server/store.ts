@@ -1923,9 +1923,10 @@ export class Store {
 
   /** AI allowance uses per task between two days (inclusive). */
   aiUseByTask(from: string, to: string): Map<string, number> {
-    const rows = this.q(
-      'SELECT task, SUM(n) AS n FROM ai_use WHERE day >= ? AND day <= ? GROUP BY task',
-    ).all(from, to) as Row[];
+    const rows = this.q('SELECT task, SUM(n) AS n FROM ai_use WHERE day >= ? AND day <= ? GROUP BY task').all(
+      from,
+      to,
+    ) as Row[];
     return new Map(rows.map((r) => [r.task as string, r.n as number]));
   }
 
