@@ -229,6 +229,22 @@ describe('AI checks', () => {
     expect(over.json()).toEqual({ error: 'day', max: 30 });
   });
 
+  it('queued test replies and errors and the limit switch stand in front of the local checks', async () => {
+    await t.login('u1', { aiPlan: true });
+    const make = () => t.post('/api/ai/train/make', { w: 'cat', text: 'My cat sleeps.', d: today() }, cookie);
+    await t.post('/api/test/ai', { task: 'make', error: { status: 503, error: 'ai_busy' } });
+    const busy = await make();
+    expect(busy.statusCode).toBe(503);
+    expect(busy.json().error).toBe('ai_busy');
+    await t.post('/api/test/ai', { task: 'coach', reply: { picture: '🐈', hook: 'queued' } });
+    const coach = (await t.post('/api/ai/train/coach', { w: 'cat', wrong: [] }, cookie)).json();
+    expect(coach).toMatchObject({ picture: '🐈', hook: 'queued' });
+    await t.post('/api/test/limits', { exhausted: true, tasks: ['make'] });
+    expect((await make()).statusCode).toBe(429);
+    await t.post('/api/test/limits', { exhausted: false });
+    expect((await make()).statusCode).toBe(200);
+  });
+
   it('the coach gives a sound-alike, a hook and a trap from the first wrong answer', async () => {
     await t.login('u1', { aiPlan: true });
     const r = (

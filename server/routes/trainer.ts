@@ -7,6 +7,7 @@ import { State, type Card } from 'ts-fsrs';
 import { FREQ } from '../../src/words/freq';
 import { key, lemma } from '../../src/words/lexicon';
 import { lemmaOf, type OwnWord } from '../../src/words/ops';
+import { provide } from '../ai';
 import { addDays, checkDay, now, today } from '../clock';
 import { replyLang, who, type Ctx, type Who } from '../context';
 import type { Lang } from '../dict';
@@ -37,6 +38,7 @@ import {
   type NewSet,
 } from '../trainer';
 import { checkOwnSentence, coachHook, sentencesOf, vocabOf, type ExampleSentence } from '../train-content';
+import { limitSwitchedOff } from './asr';
 import { testControl } from './test';
 import { markListeners, seedWords, setOwnLevel } from './words';
 
@@ -609,9 +611,16 @@ export function trainerRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!aiOf(store, person.id)) fail(403, 'ai');
       checkDay(req.body.d);
       const day = today();
-      if (store.trainAiUsed(person.id, day) >= MAKE_PER_DAY) fail(429, 'day', { max: MAKE_PER_DAY });
+      const usedUp = limitSwitchedOff('make') || limitSwitchedOff('ai.make');
+      if (usedUp || store.trainAiUsed(person.id, day) >= MAKE_PER_DAY)
+        fail(429, 'day', { max: MAKE_PER_DAY });
+      const lang = replyLang(ctx, req, person.id);
+      const reply = await provide('make', now(), () =>
+        checkOwnSentence(store, lang, req.body.w, req.body.text),
+      );
+      // Only a check that was given counts against the day's allowance.
       store.addTrainAiUse(person.id, day);
-      return checkOwnSentence(store, replyLang(ctx, req, person.id), req.body.w, req.body.text);
+      return reply;
     },
   );
 
@@ -622,7 +631,8 @@ export function trainerRoutes(app: FastifyInstance, ctx: Ctx): void {
       const person = who(ctx, req);
       if (!aiOf(store, person.id)) fail(403, 'ai');
       const { w, tr = '', wrong = [] } = req.body;
-      return coachHook(store, replyLang(ctx, req, person.id), w, tr, wrong);
+      const lang = replyLang(ctx, req, person.id);
+      return provide('coach', now(), () => coachHook(store, lang, w, tr, wrong));
     },
   );
 
