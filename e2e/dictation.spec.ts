@@ -82,3 +82,29 @@ test('the big play button begins and an empty answer is refused', async ({ page 
   await expect(page.locator('.toast')).toHaveText('Сначала напиши, что услышал');
   await expect(dc.locator('.dc-res')).toHaveCount(0);
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('the learner types on the screen keyboard, whose marks follow their rules', async ({ page }) => {
+    test.setTimeout(60_000);
+    await learner(page);
+    await page.goto('/?go=dictation');
+    const dc = screen(page, 'dictation');
+    await expect(dc.locator('.dc-foot .btn.main')).toHaveText(/^Начать/, { timeout: 20_000 });
+    await expect(dc.locator('.dc-rules li')).toHaveCount(3);
+    await dc.locator('.dc-foot .btn.main').tap();
+    const kb = dc.locator('.dc-kb');
+    await expect(kb).toBeVisible();
+    await kb.getByRole('button', { name: 'Точка' }).tap();
+    for (const c of 'cant') await kb.getByRole('button', { name: c, exact: true }).tap();
+    await kb.getByRole('button', { name: 'Запятая' }).tap();
+    await kb.getByRole('button', { name: 'Запятая' }).tap();
+    await kb.getByRole('button', { name: 'Пробел' }).tap();
+    await expect(dc.locator('.dc-typed')).toHaveText('cant,');
+    expect(await dc.locator('.dc-typed').evaluate((e) => e.textContent)).toBe('cant, ');
+    await kb.getByRole('button', { name: 'Стереть' }).tap();
+    await dc.getByRole('button', { name: 'Проверить' }).tap();
+    await expect(dc.locator('.dc-res .dc-verdict')).toBeVisible();
+  });
+});
