@@ -109,6 +109,11 @@ describe('what a marked element may carry', () => {
     ['a text field never gives its content', '<textarea>hello</textarea>', ''],
     ['naming attributes come first', '<button title="Play">▶ now</button>', 'Play'],
     ['else the text, with runs of white space made one', '<a href="#">  Read\n\n  more </a>', 'Read more'],
+    [
+      'a container never lends the text of its text areas or drawings',
+      '<label>Note <textarea>private words</textarea><svg><text>chart 42</text></svg></label>',
+      'Note',
+    ],
   ])('%s', (_name, html, want) => {
     page(html);
     expect(labelOf(document.body.firstElementChild!)).toBe(want);

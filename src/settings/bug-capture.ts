@@ -151,11 +151,22 @@ export function labelOf(el: Element): string {
       break;
     }
   }
-  if (!label && !isTextField(el)) {
-    const rendered = (el as HTMLElement).innerText;
-    label = (typeof rendered === 'string' && rendered.trim() ? rendered : el.textContent) ?? '';
-  }
+  if (!label && !isTextField(el)) label = textOf(el);
   return label.replace(/\s+/g, ' ').trim().slice(0, 200);
+}
+
+/**
+ * The element's text. Text areas and drawings inside it never lend their contents: the raw text of a
+ * container would otherwise carry a text area's preset text.
+ */
+function textOf(el: Element): string {
+  if (!el.querySelector('textarea, svg')) {
+    const rendered = (el as HTMLElement).innerText;
+    return (typeof rendered === 'string' && rendered.trim() ? rendered : el.textContent) ?? '';
+  }
+  const copy = el.cloneNode(true) as Element;
+  for (const n of copy.querySelectorAll('textarea, svg')) n.replaceChildren();
+  return copy.textContent ?? '';
 }
 
 const HIDDEN_PLACEHOLDER = new Set(['password', 'email', 'tel']);
