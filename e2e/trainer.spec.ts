@@ -268,3 +268,51 @@ test.describe('on a touch screen', () => {
     expect(sent[0].answers).toMatchObject([{ w: 'happy', ex: 'type' }]);
   });
 });
+
+test.describe('with AI access', () => {
+  test('an own sentence is checked by the AI and the round goes on', async ({ page }) => {
+    await learner(
+      page,
+      {
+        words: [{ w: 'house', l: 5, tr: 'дом' }],
+        // Level 3, well known, its fifth answer: the own-sentence card.
+        cards: [{ lemma: 'house', level: 3, S: 30, reps: 5, due: Date.now() - 60_000 }],
+      },
+      { ai: true },
+    );
+    const sent = posted(page);
+    await open(page, 'drill');
+    await expect(page.locator('.kz-tag')).toHaveText('✦ Своё предложение');
+    await expect(page.locator('textarea.kz-own')).toBeFocused();
+    await page.keyboard.type('My house is small and warm.');
+    await page.getByRole('button', { name: '✦ Проверить' }).click();
+    await expect(page.locator('.kz-result .kz-vline')).toHaveClass(/ok/);
+    await expect(page.locator('.kz-result .kz-vline')).toContainText('✓ ');
+    await page.getByRole('button', { name: 'Дальше' }).click();
+    await expect(page.locator('.kz-res')).toBeVisible();
+    expect(sent[0].answers).toMatchObject([{ w: 'house', ex: 'make', g: 3 }]);
+  });
+
+  test('a hard word missed gets its coach card next, then comes back', async ({ page }) => {
+    await learner(
+      page,
+      {
+        words: [{ w: 'weather', l: 1, tr: 'погода' }],
+        cards: [{ lemma: 'weather', level: 1, S: 2, reps: 4, lapses: 5, due: Date.now() - 60_000 }],
+      },
+      { ai: true },
+    );
+    await open(page, 'words');
+    await expect(page.locator('.kz-coach')).toContainText(
+      'Трудных слов: 1. Крючок появится, когда ошибёшься в них снова',
+    );
+    await page.getByRole('button', { name: '▶ Поехали' }).click();
+    await expect(page.locator('.kz-tag')).toHaveText('Вспомни, что значит');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.locator('.kz-tag')).toHaveText('✦ Трудное слово: крючок для памяти');
+    await expect(page.locator('.kz-hook')).toContainText('weather');
+    await page.getByRole('button', { name: 'Запомнил' }).click();
+    await expect(page.locator('.kz-tag')).toHaveText('Ещё раз: что значит?');
+  });
+});

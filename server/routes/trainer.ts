@@ -478,6 +478,7 @@ const seedSchema = {
             due: { type: 'number' },
             S: { type: 'number', minimum: 0.1 },
             lapses: { type: 'integer', minimum: 0 },
+            reps: { type: 'integer', minimum: 1, maximum: 1000 },
           },
         },
       },
@@ -491,6 +492,7 @@ interface SeedCard {
   due?: number;
   S?: number;
   lapses?: number;
+  reps?: number;
 }
 
 /** A started card in review, as if learned over earlier days (test mode). */
@@ -505,7 +507,7 @@ function seedCard(store: Store, user: string, c: SeedCard, at: number): void {
     elapsed_days: 0,
     scheduled_days: Math.max(1, Math.round(S)),
     learning_steps: 0,
-    reps: 3,
+    reps: c.reps ?? 3,
     lapses: c.lapses ?? 0,
     state: State.Review,
     last_review: new Date(last),
@@ -520,7 +522,7 @@ function seedCard(store: Store, user: string, c: SeedCard, at: number): void {
       due,
       level,
       lapses: c.lapses ?? 0,
-      reps: 3,
+      reps: c.reps ?? 3,
       stability: S,
     },
     at,
