@@ -153,6 +153,14 @@ describe('hub bug endpoint', () => {
     const shot = (n: number) => 'data:image/jpeg;base64,' + 'A'.repeat(n - 23);
     const big = await report({ ticket, imgs: [shot(559_999), shot(559_999), shot(559_999), shot(559_999)] });
     expect(big.statusCode).toBe(201);
+    // Addresses, click lines and selectors come from the reported page, which may use long names.
+    const long = await report({
+      ticket,
+      where: '/x#' + 'a'.repeat(1500),
+      steps: ['1.0s div#' + 'b'.repeat(1000)],
+      els: [{ sel: '#' + 'c'.repeat(3000), tag: 'my-custom-element', path: 'd'.repeat(3000) }],
+    });
+    expect(long.statusCode).toBe(201);
 
     const cases: Record<string, unknown>[] = [
       { imgs: [shot(560_000)] },

@@ -51,6 +51,8 @@ export function ticketUser(ctx: Ctx, ticket: unknown, at: number = now()): strin
   }
 }
 
+// Fields the page bounds itself are held to those bounds; names, selectors, paths and addresses come from
+// the page being reported on, so they only get a generous ceiling.
 const text = (max: number) => ({ type: 'string', maxLength: max });
 const textMap = (max: number, entries: number) => ({
   type: 'object',
@@ -61,11 +63,11 @@ const textMap = (max: number, entries: number) => ({
 const elementSchema = {
   type: 'object',
   properties: {
-    sel: text(2000),
-    tag: text(60),
+    sel: text(4000),
+    tag: text(200),
     text: text(200),
     html: text(1500),
-    path: text(2000),
+    path: text(4000),
     at: textMap(200, 16),
     st: textMap(80, 16),
     r: {
@@ -90,14 +92,14 @@ const reportSchema = {
       app: text(40),
       ver: text(80),
       kind: text(20),
-      where: text(400),
-      url: text(400),
+      where: text(2000),
+      url: text(2000),
       title: text(160),
       text: text(4000),
       lang: text(20),
       scr: text(40),
       errs: { type: 'array', maxItems: 10, items: text(300) },
-      steps: { type: 'array', maxItems: 12, items: text(400) },
+      steps: { type: 'array', maxItems: 12, items: text(2000) },
       imgs: {
         type: 'array',
         maxItems: MAX_SHOTS,
