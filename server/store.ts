@@ -1343,6 +1343,13 @@ export class Store {
     ).map(trainCardOf);
   }
 
+  /** Lemmas whose card was taken out of training. */
+  trainRetired(user: string): string[] {
+    return (this.q('SELECT lem FROM train_card WHERE user = ? AND retired = 1').all(user) as Row[]).map(
+      (r) => r.lem as string,
+    );
+  }
+
   trainCard(user: string, lem: string): TrainCardRow | null {
     const r = this.q('SELECT * FROM train_card WHERE user = ? AND lem = ?').get(user, lem) as Row | undefined;
     return r ? trainCardOf(r) : null;

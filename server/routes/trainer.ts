@@ -88,8 +88,7 @@ function snapshot(store: Store, user: string, at: number): Snapshot {
   const list = learningList(store, user);
   const rows = store.trainCards(user);
   const cards = new Map(rows.map((r) => [r.lem, r]));
-  const retired = new Set<string>();
-  for (const lem of list.keys()) if (store.trainCard(user, lem)?.retired) retired.add(lem);
+  const retired = new Set(store.trainRetired(user));
   const fresh = [...list.values()]
     .filter((w) => !retired.has(w.lem) && !cards.get(w.lem)?.started)
     .map((w) => ({ lem: w.lem, at: cards.get(w.lem)?.created ?? w.at }))
