@@ -279,3 +279,31 @@ test('a refused tab capture says nothing; another capture failure asks for a fil
   await expect(island(page).locator('.msg')).toHaveText('Снимок не получился, приложи файлом');
   await expect(island(page).locator('.thumb')).toHaveCount(0);
 });
+
+test('the trainer’s wrong-card report on the application page reaches the hub as a short report', async ({
+  page,
+}) => {
+  const id = await learner(page);
+  const seeded = await page.request.post('/api/test/seed', {
+    data: {
+      id,
+      words: [{ w: 'happy', l: 1, tr: 'счастливый' }],
+      cards: [{ lemma: 'happy', level: 1, S: 5, due: Date.now() - 60_000 }],
+    },
+  });
+  expect(seeded.ok()).toBe(true);
+  await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
+  await page.goto('/?go=drill');
+  await expect(page.locator('.kz-q.typing')).toBeVisible();
+  await page.getByRole('button', { name: 'Неправильная карточка' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Неправильная карточка' });
+  await sheet.getByRole('button', { name: 'Другое' }).click();
+  await sheet.getByRole('button', { name: 'Отправить' }).click();
+  await expect(sheet.locator('.kz-msg')).not.toHaveText('Не отправилось, попробуй ещё раз');
+  await expect.poll(async () => (await reportsOf(page, id)).length).toBe(1);
+  const [stored] = await reportsOf(page, id);
+  expect(stored.report.where).toMatch(/^тренажёр слов: /);
+  expect(stored.report.text).toContain('happy');
+  expect(stored.report.url).toMatch(/\/\?go=drill$/);
+  expect(stored.report.ticket).toBeUndefined();
+});
