@@ -16,6 +16,7 @@ import './settings/stats';
 import './words/home';
 import './words/known';
 import './settings/settings';
+import './trainer/review';
 import './trainer/home';
 import './grammar/lesson';
 import './grammar/tree-screen';
