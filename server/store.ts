@@ -497,6 +497,15 @@ const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  {
+    // Trainer: the time of each card's last answer in a column, so the recall chance of many cards is read
+    // without their memory-model state.
+    id: 'trainer-2',
+    sql: `
+  ALTER TABLE train_card ADD COLUMN last INTEGER NOT NULL DEFAULT 0;
+  UPDATE train_card SET last = coalesce(json_extract(card, '$.last_review'), 0) WHERE card IS NOT NULL;
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
@@ -1334,13 +1343,29 @@ export class Store {
   // Trainer: memory-model cards per (person, lemma), the answer log, stored replies and AI check counts
   // ------------------------------------------------------------------------------------------------------
 
-  /** The learner's cards still in training (retired ones left out), oldest first. */
+  /**
+   * The learner's cards still in training (retired ones left out), oldest first. Lists leave out the
+   * memory-model state (`card` is null); `trainCard` reads it for one lemma.
+   */
   trainCards(user: string): TrainCardRow[] {
     return (
-      this.q('SELECT * FROM train_card WHERE user = ? AND retired = 0 ORDER BY created, lem').all(
-        user,
-      ) as Row[]
+      this.q(
+        `SELECT user, lem, created, started, retired, NULL AS card, due, level, lapses, reps, stability, last
+         FROM train_card WHERE user = ? AND retired = 0 ORDER BY created, lem`,
+      ).all(user) as Row[]
     ).map(trainCardOf);
+  }
+
+  /**
+   * Lemmas of the learner's own words being learned (no form of the lemma known), each with the time its
+   * earliest form was marked.
+   */
+  trainLearningLemmas(user: string): { lem: string; at: number }[] {
+    return (
+      this.q(
+        "SELECT lem, min(u) AS at FROM word WHERE user = ? AND lem <> '' GROUP BY lem HAVING max(l) < 5",
+      ).all(user) as Row[]
+    ).map((r) => ({ lem: r.lem as string, at: r.at as number }));
   }
 
   /** Lemmas whose card was taken out of training. */
@@ -1388,12 +1413,12 @@ export class Store {
   /** Stores a card's state after an answer; `started` is kept once set. */
   putTrainState(user: string, lem: string, s: TrainStatePatch, at: number): void {
     this.q(
-      `INSERT INTO train_card (user, lem, created, started, card, due, level, lapses, reps, stability)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO train_card (user, lem, created, started, card, due, level, lapses, reps, stability, last)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user, lem) DO UPDATE SET started = coalesce(started, excluded.started), card = excluded.card,
          due = excluded.due, level = excluded.level, lapses = excluded.lapses, reps = excluded.reps,
-         stability = excluded.stability, retired = 0`,
-    ).run(user, lem, at, s.started, s.card, s.due, s.level, s.lapses, s.reps, s.stability);
+         stability = excluded.stability, last = excluded.last, retired = 0`,
+    ).run(user, lem, at, s.started, s.card, s.due, s.level, s.lapses, s.reps, s.stability, s.last);
   }
 
   /** Cards whose first answer was on `day`. */
@@ -2092,6 +2117,8 @@ export interface TrainCardRow {
   lapses: number;
   reps: number;
   stability: number;
+  /** Time of the last answer, 0 before the first. */
+  last: number;
 }
 
 export interface TrainStatePatch {
@@ -2102,6 +2129,7 @@ export interface TrainStatePatch {
   lapses: number;
   reps: number;
   stability: number;
+  last: number;
 }
 
 function trainCardOf(r: Row): TrainCardRow {
@@ -2116,6 +2144,7 @@ function trainCardOf(r: Row): TrainCardRow {
     lapses: r.lapses as number,
     reps: r.reps as number,
     stability: r.stability as number,
+    last: (r.last as number) ?? 0,
   };
 }
 

@@ -1,6 +1,6 @@
 // The trainer's scheduling rules, apart from the store and the routes: one memory-model card per learner
 // and lemma, its level, the exercise kind a card gets, and the overview numbers. Spacing is all FSRS.
-import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card, type Grade } from 'ts-fsrs';
+import { createEmptyCard, fsrs, generatorParameters, Rating, type Card, type Grade } from 'ts-fsrs';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 export const RETENTION = 0.9;
@@ -86,10 +86,10 @@ export function review(prev: CardState, g: number, at: number): Review {
   };
 }
 
-/** The chance to recall the card now, 0..1. */
-export function recallChance(card: Card, at: number): number {
-  if (card.state === State.New) return 0;
-  const r = scheduler.get_retrievability(card, new Date(at), false);
+/** The chance to recall a card now, 0..1, from its stability and the time of its last answer. */
+export function recallAfter(stability: number, last: number, at: number): number {
+  if (!(stability > 0) || !(last > 0)) return 0;
+  const r = scheduler.forgetting_curve(Math.max(0, (at - last) / DAY_MS), stability);
   return Number.isFinite(r) ? Math.max(0, Math.min(1, r)) : 0;
 }
 

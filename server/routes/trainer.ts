@@ -27,7 +27,7 @@ import {
   ownLevelOf,
   pickKind,
   readNewSet,
-  recallChance,
+  recallAfter,
   review,
   ROUND_MAX,
   WEAK_MAX,
@@ -58,16 +58,10 @@ export interface ListWord {
 /** Lemmas of the learning list: own words being learned, and the hub learning list for owners. */
 export function learningList(store: Store, user: string): Map<string, ListWord> {
   const out = new Map<string, ListWord>();
-  const known = new Set<string>();
-  const own = store.ownWordsSince(user, 0);
-  for (const w of own) if (w.l >= 5) known.add(lemmaOf(w));
-  for (const w of own) {
-    const lem = lemmaOf(w);
-    if (w.l >= 5 || known.has(lem) || !lem) continue;
-    const prev = out.get(lem);
-    if (!prev || w.u < prev.at) out.set(lem, { lem, at: w.u });
-  }
+  for (const w of store.trainLearningLemmas(user)) out.set(w.lem, w);
   if (store.person(user)?.owner) {
+    const known = new Set<string>();
+    for (const w of store.ownWordsSince(user, 0)) if (w.l >= 5) known.add(lemmaOf(w));
     store.hubLists(user).learning.forEach((w, i) => {
       const lem = lemma(key(w));
       if (lem && !out.has(lem) && !known.has(lem)) out.set(lem, { lem, at: i });
@@ -145,7 +139,7 @@ export function overviewOf(
   for (const c of snap.started) lv[c.level === 3 ? 'know' : c.level === 2 ? 'fix' : 'learn']++;
   const future = snap.started.filter((c) => c.due > at).map((c) => c.due);
   const weak = snap.started
-    .map((c) => ({ w: c.lem, lv: c.level, r: c.card ? recallChance(cardFromJson(c.card), at) : 0 }))
+    .map((c) => ({ w: c.lem, lv: c.level, r: recallAfter(c.stability, c.last, at) }))
     .sort((a, b) => a.r - b.r || a.w.localeCompare(b.w))
     .slice(0, WEAK_MAX)
     .map((x) => ({ ...x, r: Math.round(x.r * 1000) / 1000 }));
@@ -290,6 +284,7 @@ export function applyAnswers(
           lapses: r.state.lapses,
           reps: card.reps,
           stability: card.stability,
+          last: card.last_review ? +card.last_review : at,
         },
         at,
       );
@@ -523,6 +518,7 @@ function seedCard(store: Store, user: string, c: SeedCard, at: number): void {
       lapses: c.lapses ?? 0,
       reps: c.reps ?? 3,
       stability: S,
+      last,
     },
     at,
   );
