@@ -1,4 +1,5 @@
 // The grammar course's home tile: the course in one line, in the colour of the next topic's level.
+import '../../styles/gscreens.css';
 import { app } from '../services/profile';
 import { h, svg } from '../shell/dom';
 import { T } from '../shell/i18n';

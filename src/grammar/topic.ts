@@ -1,6 +1,7 @@
 // The topic screen: one topic's gist, its path of pieces and the check, the learner's frequent mistakes in
 // it and the mistakes heard in the learner's speech, with the next step in the dock.
 import '../../styles/grammar.css';
+import '../../styles/gscreens.css';
 import { api } from '../services/api';
 import { add, h } from '../shell/dom';
 import { plural, T } from '../shell/i18n';

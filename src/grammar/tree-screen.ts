@@ -1,6 +1,7 @@
 // The tree screen: the whole course as a tree of fruits, the learner's frequent and spoken mistakes above
 // it, and the next step one tap away in the dock.
 import '../../styles/grammar.css';
+import '../../styles/gscreens.css';
 import { add, h } from '../shell/dom';
 import { T } from '../shell/i18n';
 import { go, register } from '../shell/nav';
