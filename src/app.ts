@@ -9,6 +9,7 @@ import './modes/reader';
 import './modes/reader-end';
 import './modes/write';
 import './modes/speaker';
+import './modes/dictation';
 import './modes/own';
 import './modes/aloud';
 import './modes/talk';
