@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNow, today } from '../clock';
-import { testApp, type TestApp } from '../testing';
+import { cookieOf, testApp, type TestApp } from '../testing';
 
 let t: TestApp;
 let cookie: string;
@@ -193,6 +193,21 @@ describe('rounds and decks', () => {
     expect(await deck('due')).toEqual(['house']);
     expect(await deck('know')).toEqual([]);
     expect((await t.get('/api/train/cards?deck=all', cookie)).statusCode).toBe(400);
+  });
+
+  it('inside the hub the hub account’s choice of new words counts', async () => {
+    await t.post('/api/settings', { settings: { newDay: 30 } }, cookie);
+    const res = await t.post('/api/test/hub', {
+      id: 'h1',
+      learner: 'u1',
+      newDay: 15,
+      trainerAtHub: true,
+      login: true,
+    });
+    const hub = cookieOf(res);
+    const o = (await t.get('/read/api/train', hub)).json();
+    expect(o).toMatchObject({ newSet: 15, newDay: 15 });
+    expect((await overview()).newSet).toBe(30);
   });
 
   it('a saved number of new words counts only above the automatic one', async () => {
