@@ -165,6 +165,24 @@ describe('queue', () => {
     expect(requests.filter((r) => r.path === '/api/ai/train/coach')).toHaveLength(1);
   });
 
+  it('a coach reply arriving after "Дальше" leaves the card then on screen alone', async () => {
+    app.me!.user.ai = true;
+    await round([item('weather', 'recall', { leech: true }), item('table', 'recall')]);
+    let reply: (v: unknown) => void = () => {};
+    const base = handler;
+    handler = (m, p, b) => (p === '/api/ai/train/coach' ? new Promise((r) => (reply = r)) : base(m, p, b));
+    await key('Enter');
+    await key('ArrowLeft');
+    expect(tag()).toBe('✦ Трудное слово');
+    (view.el.querySelector('.kz-foot .kz-btn') as HTMLElement).click();
+    await wait(0);
+    expect($('.kz-w')?.textContent).toBe('table');
+    reply({ sound: 'feather', hook: 'late' });
+    await wait(0);
+    expect($('.kz-w')?.textContent).toBe('table');
+    expect(view.el.textContent).not.toContain('late');
+  });
+
   it('three right answers in a row mark the counter hot; "Не знал" brings a recall card two ahead, unscored', async () => {
     await round([item('a1', 'intro'), item('a2', 'intro'), item('a3', 'intro'), item('a4', 'intro')]);
     for (let i = 0; i < 3; i++) {
