@@ -33,6 +33,9 @@ const DAY_RE = '^\\d{4}-\\d{2}-\\d{2}$';
 /** Frequent words looked at for the wrong options of a lesson. */
 const POOL_WORDS = 24;
 const POOL_RANGE = 3000;
+/** Translations gathered for wrong meaning options, and the frequent words looked up at most for them. */
+const TR_POOL = 12;
+const TR_SCAN = 300;
 
 export interface ReviewQuestion {
   opts: string[];
@@ -98,6 +101,24 @@ function poolWords(rand: () => number, skip: Set<string>): string[] {
   return out;
 }
 
+/** Translations of frequent words, for the wrong options of meaning questions. */
+async function translationPool(
+  store: Store,
+  lang: Lang,
+  rand: () => number,
+  skip: Set<string>,
+): Promise<string[]> {
+  const out: string[] = [];
+  const start = Math.floor(rand() * POOL_RANGE);
+  for (let i = 0; i < TR_SCAN && out.length < TR_POOL; i++) {
+    const w = FREQ[(start + i) % Math.min(FREQ.length, POOL_RANGE * 2)];
+    if (!/^[a-z]{3,12}$/.test(w) || lemma(w) !== w || skip.has(w)) continue;
+    const { tr } = await vocabOf(store, lang, w);
+    if (tr) out.push(tr);
+  }
+  return out;
+}
+
 interface Draft {
   item: ReviewItem;
   sent?: ExampleSentence;
@@ -156,10 +177,7 @@ export async function lessonOf(ctx: Ctx, user: string, lang: Lang, mic: boolean)
   const extra = poolWords(rand, words);
   const trPool = drafts.map((d) => d.item.tr).filter(Boolean);
   if (drafts.some((d) => d.item.ex.includes('meaning')))
-    for (const w of extra.slice(0, 12)) {
-      const { tr } = await vocabOf(ctx.store, lang, w);
-      if (tr) trPool.push(tr);
-    }
+    trPool.push(...(await translationPool(ctx.store, lang, rand, words)));
   const enPool = [...words, ...extra];
   for (const d of drafts) questionsOf(d, trPool, enPool, rand);
   return drafts.map((d) => d.item);
