@@ -86,6 +86,59 @@ test.describe('when the application cannot load', () => {
   });
 });
 
+test('the page head as published, and a manifest whose start and icon resolve from the linked address', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const meta = (sel: string) => page.locator(sel).getAttribute('content');
+  expect(await meta('meta[name=description]')).toBe(
+    'Parvela Read: тексты на английском по твоему уровню, чтение вслух, письмо и грамматика от A1 до C2. Бесплатно, на Android и в браузере. Русский и турецкий интерфейс.',
+  );
+  expect(await meta('meta[name=color-scheme]')).toBe('dark');
+  expect(await meta('meta[name=viewport]')).toBe('width=device-width, initial-scale=1, viewport-fit=cover');
+  expect(await meta('meta[property="og:site_name"]')).toBe('Parvela');
+  expect(await meta('meta[property="og:title"]')).toBe('Parvela Read: читать по-английски');
+  expect(await meta('meta[property="og:description"]')).toBe(
+    'Тексты по уровню, вслух, письмо и грамматика. İngilizce okuma, sesli okuma ve yazma.',
+  );
+  const record = JSON.parse(
+    (await page.locator('script[type="application/ld+json"]').textContent()) ?? '{}',
+  ) as Record<string, unknown>;
+  expect(record).toMatchObject({ inLanguage: ['ru', 'tr'], publisher: { name: 'Parvela' } });
+  expect(await page.locator('body > *:not(script)').evaluateAll((els) => els.map((e) => e.id))).toEqual([
+    'side',
+    'app',
+    'layer',
+  ]);
+  for (const sel of ['link[rel=icon][type="image/svg+xml"]', 'link[rel=apple-touch-icon]']) {
+    const href = await page.locator(sel).getAttribute('href');
+    expect(href).toMatch(/^\.\//);
+    expect((await request.get(new URL(href!, page.url()).href)).ok()).toBe(true);
+  }
+  expect(await page.locator('link[rel=preload][as=font]').count()).toBeGreaterThan(0);
+
+  // The manifest's own addresses are relative to where the page links it.
+  const linked = new URL((await page.locator('link[rel=manifest]').getAttribute('href'))!, page.url());
+  const manifest = (await (await request.get(linked.href)).json()) as {
+    start_url: string;
+    icons: { src: string; sizes: string; type: string }[];
+    background_color: string;
+    theme_color: string;
+    short_name: string;
+  };
+  expect(new URL(manifest.start_url, linked).pathname).toBe('/');
+  expect(manifest).toMatchObject({
+    short_name: 'Parvela Read',
+    background_color: '#0b1012',
+    theme_color: '#0b1012',
+  });
+  expect(manifest.icons).toHaveLength(1);
+  expect(manifest.icons[0]).toMatchObject({ sizes: 'any', type: 'image/svg+xml' });
+  const icon = await request.get(new URL(manifest.icons[0].src, linked).href);
+  expect(icon.headers()['content-type']).toBe('image/svg+xml');
+});
+
 test('the published head, manifest, sitemap and privacy page', async ({ page, request }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Parvela Read: читать по-английски, вслух и письмом');
