@@ -4,7 +4,7 @@ const resumeBug = vi.fn();
 
 async function boot(
   appLoads: boolean,
-  { screenShown = false, stored = null as string | null, browser = 'en' } = {},
+  { screenShown = false, stored = null as string | null, browser = 'en', storageFails = false } = {},
 ) {
   document.documentElement.lang = '';
   document.body.innerHTML = '<main id="app"><div class="loading"></div></main>';
@@ -12,6 +12,10 @@ async function boot(
   localStorage.clear();
   if (stored) localStorage.setItem('pq.lang', stored);
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(browser);
+  if (storageFails)
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
   vi.resetModules();
   vi.doMock('../app', () => {
     if (!appLoads) throw new Error('chunk failed');
@@ -45,6 +49,14 @@ describe('the start module', () => {
     expect(box?.querySelector('p')?.textContent).toBe(line);
     expect(box?.querySelector('button')?.textContent).toBe(button);
     expect(console.error).toHaveBeenCalled();
+  });
+
+  it('with unreadable storage keeps the document language and shows the Russian box, even to a Turkish browser', async () => {
+    await boot(false, { browser: 'tr-TR', storageFails: true });
+    expect(document.documentElement.lang).toBe('');
+    expect(document.querySelector('.boot-fail p')?.textContent).toBe(
+      'Parvela Read не загрузился. Проверь интернет',
+    );
   });
 
   it('shows no box when a screen is already in the container, and still resumes bug mode', async () => {

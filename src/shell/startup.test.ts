@@ -108,9 +108,12 @@ describe('run', () => {
     expect(startWords).not.toHaveBeenCalled();
   });
 
-  it('inside the hub a 401 without account replaces the page with the hub page', async () => {
+  it.each([
+    ['the code auth', { error: 'auth' }],
+    ['no code', null],
+  ])('inside the hub a 401 with %s replaces the page with the hub page', async (_l, body) => {
     const { startup } = await fresh('/read/?go=talk');
-    serve({ '/read/api/me': [401, { error: 'auth' }] });
+    serve({ '/read/api/me': [401, body] });
     const replace = vi.spyOn(startup.away, 'replace').mockImplementation(() => {});
     await startup.run();
     expect(replace).toHaveBeenCalledWith('/me');
