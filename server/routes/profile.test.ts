@@ -154,3 +154,47 @@ describe('POST /api/settings', () => {
     expect(anon.json()).toEqual({ error: 'auth' });
   });
 });
+
+describe('the day window at the Istanbul midnight', () => {
+  const report = (d: string) => t.post('/api/read/time', { sec: 30, d }, cookie);
+
+  it.each([
+    // 23:59:30 in Istanbul on the 14th (UTC 20:59:30)
+    [
+      '2026-03-14T20:59:30Z',
+      '2026-03-14',
+      ['2026-03-13', '2026-03-14', '2026-03-15'],
+      ['2026-03-12', '2026-03-16'],
+    ],
+    // 00:00:30 in Istanbul on the 15th, while UTC is still on the 14th
+    [
+      '2026-03-14T21:00:30Z',
+      '2026-03-15',
+      ['2026-03-14', '2026-03-15', '2026-03-16'],
+      ['2026-03-13', '2026-03-17'],
+    ],
+  ])(
+    'at %s today is %s; reports of %j are booked, of %j refused with 400 date',
+    async (at, day, good, bad) => {
+      setNow(Date.parse(at));
+      expect((await me()).today).toBe(day);
+      for (const d of good) {
+        const res = await report(d);
+        expect([d, res.statusCode]).toEqual([d, 200]);
+        expect(res.json().day.r).toBe(30);
+      }
+      for (const d of bad) expect([d, (await report(d)).json()]).toEqual([d, { error: 'date' }]);
+      expect(t.store.practiceDays('u1', '2026-03-20').sort()).toEqual(good);
+    },
+  );
+
+  it('a reply carries the counters of the reported day, and the profile shows only today', async () => {
+    setNow(Date.parse('2026-03-14T21:00:30Z'));
+    await report('2026-03-15');
+    const yesterday = (await report('2026-03-14')).json();
+    expect(yesterday.day.r).toBe(30);
+    expect((await me()).day.r).toBe(30);
+    await report('2026-03-15');
+    expect((await me()).day.r).toBe(60);
+  });
+});
