@@ -49,9 +49,20 @@ export function cached(s: Synth, a: Accent, word: string): boolean {
 
 let available: Promise<boolean> | null = null;
 let availableFor = '';
+let hidden = false;
+
+/** Test mode: pretend that espeak-ng is missing (or no longer). */
+export function hideSynth(hide: boolean): void {
+  hidden = hide;
+}
+
+export function synthHidden(): boolean {
+  return hidden;
+}
 
 /** Whether espeak-ng can be run at all; asked once per program name. */
 export function hasSynth(s: Synth): Promise<boolean> {
+  if (hidden) return Promise.resolve(false);
   if (!available || availableFor !== s.bin) {
     availableFor = s.bin;
     available = new Promise((done) => {

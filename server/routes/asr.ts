@@ -6,6 +6,7 @@ import { today } from '../clock';
 import { isLoopback } from '../config';
 import { who, type Ctx } from '../context';
 import { fail } from '../errors';
+import { hideSynth } from '../pron';
 import {
   asrLog,
   decodeAudio,
@@ -98,6 +99,7 @@ function asrTestRoutes(app: FastifyInstance, ctx: Ctx): void {
   const free = (method: 'GET' | 'POST', url: string) => !app.hasRoute({ method, url });
   ctx.onReset.push(() => {
     resetAsrTest();
+    hideSynth(false);
     exhausted.clear();
   });
 
@@ -134,10 +136,15 @@ function asrTestRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   if (free('POST', '/api/test/providers')) {
-    app.post<{ Body: { asr?: boolean } }>('/api/test/providers', opts(providersSchema), async (req) => {
-      if (req.body.asr !== undefined) hideRecognizer(!req.body.asr);
-      return { ok: true };
-    });
+    app.post<{ Body: { espeak?: boolean; asr?: boolean } }>(
+      '/api/test/providers',
+      opts(providersSchema),
+      async (req) => {
+        if (req.body.asr !== undefined) hideRecognizer(!req.body.asr);
+        if (req.body.espeak !== undefined) hideSynth(!req.body.espeak);
+        return { ok: true };
+      },
+    );
   }
 }
 

@@ -129,6 +129,20 @@ describe('GET /api/pron', () => {
     expect((await pron('w=window&a=us')).json()).toEqual({ url: null });
   });
 
+  it('answers null, cached recordings included, while a test pretends espeak-ng is missing', async () => {
+    const url: string = (await made('w=hello&a=us')).json().url;
+    expect(url).toMatch(/\/media\/pron\/us\//);
+    await t.post('/api/test/providers', { espeak: false });
+    expect((await pron('w=hello&a=us')).json()).toEqual({ url: null });
+    expect((await pron('w=window&a=us')).json()).toEqual({ url: null });
+    await t.post('/api/test/providers', { espeak: true });
+    expect((await pron('w=hello&a=us')).json()).toEqual({ url });
+    await t.post('/api/test/providers', { espeak: false });
+    await t.post('/api/test/reset', { seed: 'empty' });
+    cookie = await t.login('u1', { name: 'Ann' });
+    expect((await made('w=hello&a=us')).json().url).toBe(url);
+  });
+
   it('answers retry while a recording is still being made, and the address once it is done', async () => {
     const bin = join(t.cfg.media, '..', 'slow-espeak.sh');
     writeFileSync(bin, '#!/bin/sh\n[ "$1" = "--version" ] && exit 0\nsleep 2.6\nprintf RIFFdata > "$4"\n', {
