@@ -128,14 +128,14 @@ test('the next topic is brought into view once a topic is closed, and the focus 
   page,
 }) => {
   await page.setViewportSize({ width: 390, height: 640 });
-  const prog = Object.fromEntries(book.topics.slice(0, -1).map((t) => [t.id, closedRec(t.p.length)]));
+  const prog = Object.fromEntries(book.topics.slice(0, -2).map((t) => [t.id, closedRec(t.p.length)]));
   await learner(page, { prog });
   await openTree(page);
   const centred = async (id: string) => {
     const box = (await fruit(page, id).locator('.gt-orb').boundingBox())!;
-    return Math.abs(box.y + box.height / 2 - 320) < 200;
+    return Math.abs(box.y + box.height / 2 - 320) < 100;
   };
-  await expect.poll(() => centred(last.id)).toBe(true);
+  await expect.poll(() => centred(book.topics[TOTAL - 2].id)).toBe(true);
   await openTree(page, `&focus=${book.topics[1].id}`);
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   await expect.poll(() => centred(book.topics[1].id)).toBe(true);
@@ -269,9 +269,9 @@ test('the first drawing grows band by band; a redraw after a resize past 6 px is
   const on = page.locator('.gt-rail-btn.on');
   await expect(on).toHaveCount(1);
   await expect(on).not.toHaveAttribute('data-lv', 'A1');
-  await page.locator('.gt-rail-btn').first().click();
-  await expect(on).toHaveAttribute('data-lv', 'A1');
   await expect(on).toHaveAttribute('aria-current', 'true');
+  await page.locator('.gt-rail-btn').first().click();
+  await expect(page.locator('.gt-band').first()).toBeInViewport();
 
   await page.evaluate(() => ((document.querySelector('.gt-svg') as Element & { mark?: number }).mark = 1));
   await page.setViewportSize({ width: 715, height: 700 });

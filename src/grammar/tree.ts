@@ -654,7 +654,9 @@ export function growTree(host: HTMLElement, options: TreeOptions): TreeHandle {
     },
     node: (id) => fruits.get(id) ?? null,
     focus(id, smooth = false) {
-      const node = fruits.get(id);
+      const button = fruits.get(id);
+      // the circle, not the whole button with its label, goes to the middle
+      const node = button?.querySelector<HTMLElement>('.gt-orb') ?? button;
       if (!node || typeof node.scrollIntoView !== 'function') return;
       node.scrollIntoView({
         block: 'center',
