@@ -129,7 +129,8 @@ describe('hub bug endpoint', () => {
     const ticket = await ticketOf('u1');
     setNow(start + 9 * 60 * 1000);
     expect((await report({ ticket })).statusCode).toBe(201);
-    setNow(start + 10 * 60 * 1000 + 1);
+    // The clock runs on after each setNow, so the ticket was made a little after `start`.
+    setNow(start + 10 * 60 * 1000 + 5000);
     expect((await report({ ticket })).statusCode).toBe(401);
   });
 
