@@ -60,6 +60,28 @@ test('a pending sign-in older than 15 minutes fails without any request', async 
   expect(exchanges).toEqual([]);
 });
 
+test('a return more than 15 minutes after the button was pressed fails without any request', async ({
+  page,
+}) => {
+  const exchanges: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/auth/login')) exchanges.push(r.url());
+  });
+  await page.goto('/');
+  await page.locator('.login-btn').click();
+  await page.waitForURL(/\/app-login\?/);
+  // the learner lingers at the sign-in site: the page's clock has moved on when the browser comes back
+  await page.clock.setFixedTime(Date.now() + 15 * 60_000 + 1000);
+  await page.locator('input[name=name]').fill('Late');
+  await page.locator('input[name=nick]').fill('late');
+  await page.locator('button[name=create]').click();
+  await expect(screen(page)).toHaveAttribute('data-screen', 'authfail');
+  await expect(page.getByRole('alert')).toHaveText(STALE_RU);
+  expect(exchanges).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('pq.pkce'))).toBeNull();
+  expect((await page.request.get('/api/me', { headers: { 'X-Parv': '1' } })).status()).toBe(401);
+});
+
 for (const [status, text] of [
   [400, STALE_RU],
   [502, NET_RU],
@@ -106,6 +128,31 @@ test('sign-out on the site ends the session', async ({ page }) => {
   expect(me.status()).toBe(401);
 });
 
+test('sign-out inside the hub goes to the hub and ends the hub session', async ({ page }) => {
+  await page.request.post('/api/test/login', { data: { id: 'u-hub-out', name: 'Ece' } });
+  await page.context().clearCookies();
+  await page.request.post('/api/test/hub', { data: { id: 'h-out', learner: 'u-hub-out', login: true } });
+  const me = () => page.request.get('/read/api/me', { headers: { 'X-Parv': '1' } });
+  expect((await me()).status()).toBe(200);
+  const sent: { url: string; tq?: string; parv?: string; body: string | null }[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/auth/logout'))
+      sent.push({ url: new URL(r.url()).pathname, ...pick(r.headers()), body: r.postData() });
+  });
+  await page.goto('/read/e2e/signout.html');
+  await page.locator('.out-btn').click();
+  await expect(page.locator('.out')).toHaveText('done');
+  expect(sent).toEqual([{ url: '/api/auth/logout', tq: '1', body: null }]);
+  expect((await me()).status()).toBe(401);
+});
+
+function pick(headers: Record<string, string>): { tq?: string; parv?: string } {
+  const out: { tq?: string; parv?: string } = {};
+  if (headers['x-tq'] !== undefined) out.tq = headers['x-tq'];
+  if (headers['x-parv'] !== undefined) out.parv = headers['x-parv'];
+  return out;
+}
+
 test('inside the hub, a sign-in started there returns to /auth on the same origin and ends on home', async ({
   page,
 }) => {
@@ -136,10 +183,14 @@ test.describe('inside the Android app', () => {
     await page.exposeBinding('nativeLogin', (_src, lang: string) => {
       calls.push(`login ${lang}`);
     });
+    await page.exposeBinding('nativeLogout', () => {
+      calls.push('logout');
+    });
     await page.addInitScript((first) => {
       const w = window as unknown as Record<string, unknown> & {
         nativeApi: (...a: unknown[]) => void;
         nativeLogin: (l: string) => void;
+        nativeLogout: () => void;
       };
       let pending = first;
       w.ParvNative = {
@@ -151,6 +202,7 @@ test.describe('inside the Android app', () => {
           return r;
         },
         login: (l: string) => void w.nativeLogin(l),
+        logout: () => void w.nativeLogout(),
         setAuth: (r: string) => {
           pending = r;
         },
@@ -186,6 +238,19 @@ test.describe('inside the Android app', () => {
       await expect(page.getByRole('alert')).toHaveText(text);
     });
   }
+
+  test('sign-out is left to the native part, without a request of the page', async ({ page }) => {
+    const calls = await androidApp(page, '', null);
+    const posted: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/auth/logout')) posted.push(r.url());
+    });
+    await page.goto('/e2e/signout.html');
+    await page.locator('.out-btn').click();
+    await expect(page.locator('.out')).toHaveText('done');
+    expect(calls).toEqual(['logout']);
+    expect(posted).toEqual([]);
+  });
 
   test('the button asks the native part to sign in; its auth callback runs start-up again', async ({
     page,
