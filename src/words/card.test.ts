@@ -381,6 +381,21 @@ describe('marking', () => {
     expect(markFor(kind, status)).toBe(t);
   });
 
+  it.each([
+    ['a new word', () => {}, [false, false, false]],
+    ['a learning word', () => own.set('cat', 'learn'), [true, false, false]],
+    ['a known word', () => own.set('cat', 'known'), [false, true, false]],
+    ['a word the hub lists know', () => hub.set('cat', 'known'), [false, true, false]],
+    ['a name', () => names.add('cats'), [false, false, true]],
+  ])('on %s shows Learn, Know and Name pressed as its status says', (_name, given, pressed) => {
+    given();
+    const el = openCard(word(textEl(), 'cats'))!;
+    const state = ['Учу', 'Знаю', 'Это имя'].map(
+      (t) => button(el, t).getAttribute('aria-pressed') === 'true',
+    );
+    expect(state).toEqual(pressed);
+  });
+
   it('Learn sends the form with its sentence, the gloss as translation and the text id, then closes', async () => {
     vi.useFakeTimers();
     replies.set(dictPath('houses'), { tr: [['n', 'дом, здание']] });
