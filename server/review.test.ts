@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, dueAfter, likeForm, nextStep, optionsOf, seeded } from './review';
+import { DAY_MS, dueAfter, kindsFor, likeForm, nextStep, optionsOf, seeded } from './review';
 
 describe('the review scale', () => {
   it.each([
@@ -28,6 +28,28 @@ describe('the review scale', () => {
     const due = dueAfter(3, false, 0);
     expect(due).toBeGreaterThan(0);
     expect(due).toBeLessThan(DAY_MS / 24);
+  });
+});
+
+describe('kinds of a step', () => {
+  const all = { mic: true, hasTr: true, hasSentence: true, hasRecording: true };
+  it.each([
+    ['step 1', 1, all, ['meaning']],
+    ['step 4', 4, all, ['meaning', 'cloze']],
+    ['step 6 with a recording', 6, all, ['cloze', 'type', 'listen']],
+    ['step 6 without one', 6, { ...all, hasRecording: false }, ['cloze', 'type']],
+    ['step 7 with speaking', 7, all, ['type', 'say']],
+    ['step 7 without a sentence', 7, { ...all, hasSentence: false }, ['type']],
+    ['step 2 without a translation', 2, { ...all, hasTr: false }, ['cloze']],
+    ['step 3 with neither', 3, { ...all, hasTr: false, hasSentence: false }, ['listen']],
+    [
+      'step 7 with nothing at all',
+      7,
+      { mic: false, hasTr: false, hasSentence: false, hasRecording: false },
+      ['type'],
+    ],
+  ])('%s asks %j', (_name, step, facts, kinds) => {
+    expect(kindsFor(step, facts)).toEqual(kinds);
   });
 });
 
