@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { density, GLYPH_FONT, GOLD, MAX_DT, round, WHITE, type Spark } from './particles';
+import { density, GLYPH_FONT, GOLD, MAX_DT, round, WHITE, type Engine, type Spark } from './particles';
 import { rig } from './particles.fake';
 
 afterEach(() => document.body.replaceChildren());
@@ -237,6 +237,32 @@ describe('motion', () => {
   });
 });
 
+describe('kinds', () => {
+  it.each([
+    ['spark', (e: Engine) => e.spark(1, 2, 3, 4, GOLD, 1, 2), { add: true, gy: 300, tw: 0, drag: 1.6 }],
+    ['fish', (e: Engine) => e.fish(1, 2, 3, 4, GOLD, 20, 1), { add: false, gy: 0, drag: 0.9 }],
+    ['ring', (e: Engine) => e.ring(1, 2, 4, 40, GOLD, 2, 1), { add: true, a: 1 }],
+    ['flash', (e: Engine) => e.flash(1, 2, 30, GOLD, 1), { add: true, a: 0.8 }],
+    ['star', (e: Engine) => e.star(1, 2, 3, 4, GOLD, 12, 1), { add: true, gy: 420, drag: 1.4 }],
+    ['conf', (e: Engine) => e.confetti(1, 2, 3, 4, GOLD), { add: false }],
+    ['comet', (e: Engine) => e.comet(1, 2, 5, 6, 7, 8, GOLD, 1), { add: true, x: 1, y: 2 }],
+    ['rocket', (e: Engine) => e.rocket(1, 2, 7, 8, GOLD, 1), { add: true, x: 1, y: 2 }],
+  ] as const)('%s starts unborn with its defaults and both forms of its colour', (k, make, own) => {
+    const p = make(rig().engine);
+    expect(p).toMatchObject({ k, age: 0, rgb: GOLD, col: 'rgb(255, 214, 102)', ...own });
+  });
+
+  it('a star turns by at most 6 rad/s from a random angle', () => {
+    const e = rig().engine;
+    for (let i = 0; i < 100; i++) {
+      const s = e.star(0, 0, 0, 0, GOLD, 10, 1);
+      expect(Math.abs(s.vr)).toBeLessThanOrEqual(6);
+      expect(s.rot).toBeGreaterThanOrEqual(0);
+      expect(s.rot).toBeLessThanOrEqual(2 * Math.PI);
+    }
+  });
+});
+
 describe('volleys', () => {
   it.each([
     { w: 1920, h: 1080, sparks: 86 },
@@ -337,6 +363,33 @@ describe('drawing', () => {
     r.frame(20);
     expect(r.ctx.ops('scale').at(-1)?.args).toEqual([-1, 1]);
     expect(r.ctx.ops('fillText').at(-1)?.alpha).toBeCloseTo(f.age / 0.08, 9);
+  });
+
+  it('puts the colour text into translucent gradient stops: a flash fades to its rim, heads glow white', () => {
+    const r = rig();
+    r.engine.start();
+    r.engine.spawn(r.engine.flash(50, 60, 100, GOLD, 1, 0.8));
+    r.engine.spawn(r.engine.comet(0, 0, 0, 0, 0, 0, GOLD, 1));
+    r.engine.spawn(r.engine.rocket(0, 0, 0, 0, GOLD, 1));
+    r.frame();
+    const [flash, comet, rocket] = r.ctx.ops('gradient').map((c) => c.args);
+    // A newborn flash is drawn at 0.55 of its radius.
+    expect(flash.slice(0, 5)).toEqual([50, 60, 0, 50, 60]);
+    expect(flash[5]).toBeCloseTo(55, 9);
+    expect(flash[6]).toEqual([
+      [0, 'rgba(255, 214, 102, 0.8)'],
+      [0.35, `rgba(255, 214, 102, ${0.8 * 0.45})`],
+      [1, 'rgba(255, 214, 102, 0)'],
+    ]);
+    expect(comet[5]).toBe(16);
+    expect(rocket[5]).toBe(7);
+    expect(comet[6]).toEqual([
+      [0, 'rgba(255, 255, 255, 1)'],
+      [0.3, 'rgba(255, 214, 102, 0.9)'],
+      [1, 'rgba(255, 214, 102, 0)'],
+    ]);
+    const square = r.ctx.ops('fillRect')[0].args as number[];
+    [-5, 5, 110, 110].forEach((v, i) => expect(square[i]).toBeCloseTo(v, 9));
   });
 
   it('widens a ring with ease-out and thins and fades it', () => {
