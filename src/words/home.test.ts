@@ -275,6 +275,20 @@ describe('home screen', () => {
     expect(box.y + 4).toBeCloseTo(250 + Math.sin((210 * Math.PI) / 180) * 42, 6);
   });
 
+  it('leaving hides the ring tooltip and unlights its arc', () => {
+    const view = show(profile());
+    const hit = view.el.querySelector('.ring circle.hit')!;
+    const enter = new Event('pointerenter');
+    Object.defineProperty(enter, 'pointerType', { value: 'mouse' });
+    hit.dispatchEvent(enter);
+    const tip = document.querySelector('#layer .ring-tip')!;
+    expect(tip.classList.contains('show')).toBe(true);
+    expect(tip.textContent).toBe('Readingсегодня 7 из 15 миносталось 8 мин');
+    view.leave();
+    expect(tip.classList.contains('show')).toBe(false);
+    expect(view.el.querySelectorAll('.ring .hot')).toHaveLength(0);
+  });
+
   it('speaks Turkish', () => {
     setLang('tr');
     const { el } = show(profile({ user: { id: 'u', nick: 'Ayla' }, wpm: { median10: 140 } }));
