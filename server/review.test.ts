@@ -61,6 +61,13 @@ describe('options', () => {
     expect(new Set(opts.map((o) => o.toLowerCase())).size).toBe(4);
   });
 
+  it('takes others from the fallback only when the pool has too few', () => {
+    const opts = optionsOf('house', ['river', 'House'], seeded('y'), ['clinton', 'america']);
+    expect([...opts].sort()).toEqual(['america', 'clinton', 'house', 'river']);
+    const full = optionsOf('house', ['river', 'cat', 'dog', 'sun'], seeded('y'), ['clinton']);
+    expect(full).not.toContain('clinton');
+  });
+
   it('stands in the same order for the same seed', () => {
     const pool = ['a1', 'b2', 'c3', 'd4', 'e5', 'f6'];
     expect(optionsOf('z', pool, seeded('s'))).toEqual(optionsOf('z', pool, seeded('s')));

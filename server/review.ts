@@ -97,13 +97,18 @@ export function shuffled<T>(list: readonly T[], rand: () => number): T[] {
 }
 
 /**
- * The answer with up to three others from `pool`, none equal to it or to each other (ignoring case),
- * shuffled.
+ * The answer with up to three others, none equal to it or to each other (ignoring case), shuffled. Others
+ * come from `pool` first and from `fallback` only when the pool has too few.
  */
-export function optionsOf(ans: string, pool: readonly string[], rand: () => number): string[] {
+export function optionsOf(
+  ans: string,
+  pool: readonly string[],
+  rand: () => number,
+  fallback: readonly string[] = [],
+): string[] {
   const seen = new Set([ans.toLowerCase()]);
   const others: string[] = [];
-  for (const p of shuffled(pool, rand)) {
+  for (const p of [...shuffled(pool, rand), ...shuffled(fallback, rand)]) {
     const k = p.toLowerCase();
     if (!p || seen.has(k)) continue;
     seen.add(k);

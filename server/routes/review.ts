@@ -30,12 +30,10 @@ import { markListeners, setOwnLevel } from './words';
 
 const DEDUPE_MS = 10 * 60 * 1000;
 const DAY_RE = '^\\d{4}-\\d{2}-\\d{2}$';
-/** Frequent words looked at for the wrong options of a lesson. */
-const POOL_WORDS = 24;
+/** Frequent words gathered for the wrong options of a lesson, from a range, looking at most at so many. */
+const POOL_WORDS = 16;
 const POOL_RANGE = 3000;
-/** Translations gathered for wrong meaning options, and the frequent words looked up at most for them. */
-const TR_POOL = 12;
-const TR_SCAN = 300;
+const SCAN_MAX = 300;
 
 export interface ReviewQuestion {
   opts: string[];
@@ -89,34 +87,37 @@ function candidates(store: Store, user: string, at: number): Candidate[] {
   return [...due, ...fresh].slice(0, LESSON_MAX);
 }
 
-/** Frequent plain words from a place in the frequency list picked by `rand`: material for wrong options. */
-function poolWords(rand: () => number, skip: Set<string>): string[] {
-  const out: string[] = [];
-  const start = Math.floor(rand() * POOL_RANGE);
-  const span = Math.min(FREQ.length, POOL_RANGE * 2);
-  for (let i = 0; i < span && out.length < POOL_WORDS; i++) {
-    const w = FREQ[(start + i) % span];
-    if (/^[a-z]{3,12}$/.test(w) && lemma(w) === w && !skip.has(w)) out.push(w);
-  }
-  return out;
+interface FrequentPool {
+  /** Frequent words with a translation, and the translations. */
+  words: string[];
+  trs: string[];
+  /** Frequent words without one: wrong gap options only when too few others exist. */
+  plain: string[];
 }
 
-/** Translations of frequent words, for the wrong options of meaning questions. */
-async function translationPool(
+/**
+ * Frequent plain words from a place in the frequency list picked by `rand`, as material for wrong options.
+ * Words with a translation come first, which also keeps out most names the frequency list holds.
+ */
+async function frequentPool(
   store: Store,
   lang: Lang,
   rand: () => number,
   skip: Set<string>,
-): Promise<string[]> {
-  const out: string[] = [];
+): Promise<FrequentPool> {
+  const pool: FrequentPool = { words: [], trs: [], plain: [] };
   const start = Math.floor(rand() * POOL_RANGE);
-  for (let i = 0; i < TR_SCAN && out.length < TR_POOL; i++) {
-    const w = FREQ[(start + i) % Math.min(FREQ.length, POOL_RANGE * 2)];
+  const span = Math.min(FREQ.length, POOL_RANGE * 2);
+  for (let i = 0; i < Math.min(span, SCAN_MAX) && pool.words.length < POOL_WORDS; i++) {
+    const w = FREQ[(start + i) % span];
     if (!/^[a-z]{3,12}$/.test(w) || lemma(w) !== w || skip.has(w)) continue;
     const { tr } = await vocabOf(store, lang, w);
-    if (tr) out.push(tr);
+    if (tr) {
+      pool.words.push(w);
+      pool.trs.push(tr);
+    } else if (pool.plain.length < POOL_WORDS) pool.plain.push(w);
   }
-  return out;
+  return pool;
 }
 
 interface Draft {
@@ -147,7 +148,12 @@ async function draftOf(
  * into typing without a recording and on a second try), and the gap beside speaking (asked instead when
  * the page cannot listen).
  */
-function questionsOf(d: Draft, trPool: string[], enPool: string[], rand: () => number): void {
+function questionsOf(
+  d: Draft,
+  trPool: string[],
+  enPool: { first: string[]; then: string[] },
+  rand: () => number,
+): void {
   const { item, sent } = d;
   const kinds = new Set(item.ex);
   if (kinds.has('listen')) kinds.add('type');
@@ -156,8 +162,10 @@ function questionsOf(d: Draft, trPool: string[], enPool: string[], rand: () => n
     if (kind === 'meaning')
       item.q.meaning = { opts: optionsOf(item.tr, trPool, rand), ans: item.tr, also: '' };
     else if (kind === 'cloze' && sent) {
-      const others = enPool.filter((w) => lemma(w) !== item.w).map((w) => likeForm(w, sent.form));
-      item.q.cloze = { opts: optionsOf(sent.form, others, rand), ans: sent.form, also: '' };
+      const like = (list: string[]) =>
+        list.filter((w) => lemma(w) !== item.w).map((w) => likeForm(w, sent.form));
+      const opts = optionsOf(sent.form, like(enPool.first), rand, like(enPool.then));
+      item.q.cloze = { opts, ans: sent.form, also: '' };
     } else if (kind === 'type' || kind === 'listen') {
       const also = sent && key(sent.form) !== item.w ? sent.form : '';
       item.q[kind] = { opts: [], ans: item.w, also };
@@ -174,11 +182,9 @@ export async function lessonOf(ctx: Ctx, user: string, lang: Lang, mic: boolean)
     drafts.push(await draftOf(ctx, user, lang, c, mic, cached(synth, acc, c.lem)));
   const rand = seeded(`${user}:${today()}:${drafts.map((d) => d.item.w).join(',')}`);
   const words = new Set(drafts.map((d) => d.item.w));
-  const extra = poolWords(rand, words);
-  const trPool = drafts.map((d) => d.item.tr).filter(Boolean);
-  if (drafts.some((d) => d.item.ex.includes('meaning')))
-    trPool.push(...(await translationPool(ctx.store, lang, rand, words)));
-  const enPool = [...words, ...extra];
+  const pool = await frequentPool(ctx.store, lang, rand, words);
+  const trPool = [...drafts.map((d) => d.item.tr).filter(Boolean), ...pool.trs];
+  const enPool = { first: [...words, ...pool.words], then: pool.plain };
   for (const d of drafts) questionsOf(d, trPool, enPool, rand);
   return drafts.map((d) => d.item);
 }
