@@ -215,6 +215,42 @@ describe('lemma', () => {
     expect(lemma('zq0ings')).toBe(lemma('zq0ings'));
   });
 
+  /** Runs `fn` and answers the largest size any Map reached and the number of Map writes meanwhile. */
+  function watchMaps(fn: () => void): { largest: number; writes: number } {
+    const original = Map.prototype.set;
+    let largest = 0;
+    let writes = 0;
+    Map.prototype.set = function <K, V>(this: Map<K, V>, k: K, v: V) {
+      const out = original.call(this, k, v) as Map<K, V>;
+      writes++;
+      largest = Math.max(largest, this.size);
+      return out;
+    };
+    try {
+      fn();
+    } finally {
+      Map.prototype.set = original;
+    }
+    return { largest, writes };
+  }
+
+  it('never holds more than 50,001 results in its memo', () => {
+    rank('the');
+    const { largest } = watchMaps(() => {
+      for (let n = 0; n < 110_000; n++) lemma(`mb${n.toString(36)}ed`);
+    });
+    expect(largest).toBe(50_001);
+  });
+
+  it('builds the rank index once and looks words up in it afterwards', () => {
+    rank('the');
+    const { writes } = watchMaps(() => {
+      for (const w of FREQ) rank(w);
+      rank('zzzzqx');
+    });
+    expect(writes).toBe(0);
+  });
+
   it('depends only on the key of the form', () => {
     fc.assert(
       fc.property(fc.constantFrom(...FREQ.slice(0, 3000)), fc.constantFrom('', ',', '"', '’'), (w, mark) => {
