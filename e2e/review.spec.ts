@@ -188,3 +188,22 @@ test('a word with a recording is asked by ear; closing the round early sends its
   await page.waitForTimeout(300);
   expect(sent).toHaveLength(1);
 });
+
+test('the day quest’s words task opens the round from the home screen, and closing it goes back there', async ({
+  page,
+}) => {
+  await page.addInitScript(noRecognizer);
+  const id = await learner(page, [{ w: 'house', tr: 'дом' }]);
+  // Today's text is read, so the next task is the words one.
+  const me = await (await page.request.get('/api/me')).json();
+  expect(
+    (await page.request.post('/api/test/stats', { data: { id, days: { [me.today]: { texts: 1 } } } })).ok(),
+  ).toBe(true);
+  await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
+  await page.goto('/e2e/review-home.html');
+  await expect(page.locator('button.quest .q-title')).toHaveText('Повтори слова');
+  await page.locator('button.quest').click();
+  await expect(head(page)).toHaveText('Новое слово');
+  await page.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(page.locator('button.quest')).toBeVisible();
+});
