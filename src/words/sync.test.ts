@@ -278,11 +278,15 @@ describe('marks', () => {
       words: [
         { w: 'dog', b: 'dog', l: 5, u: 0 },
         { w: 'cat', b: 'cat', l: 5, u: Date.UTC(2026, 5, 1, 12) },
+        // Known today in one form, still being learned in another: see is learn, not known today.
+        { w: 'saw', b: 'see', l: 5, u: Date.UTC(2026, 5, 1, 12) },
+        { w: 'seen', b: 'see', l: 2, u: 0 },
       ],
     });
     await started(h);
     h.store.mark('went', 'k');
     h.store.mark('gone', 'k');
+    expect(h.store.statL('see')).toBe('learn');
     expect(h.store.knownToday()).toBe(2);
   });
 });
