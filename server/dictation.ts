@@ -1,21 +1,18 @@
 // Dictation: the sentences with their recordings and the choice of a set for a learner. Recordings are
 // synthesized with espeak-ng and kept on disk; the sentence reaches espeak-ng only as one argument after
 // `--` (never through a shell), and only sentences of the store are ever synthesized.
-import { execFile } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { marks } from '../src/words/lexicon';
 import { addDays } from './clock';
 import { storedWords } from './library';
-import { hasSynth, type Synth } from './pron';
+import { hasSynth, recordOnce, type Synth } from './pron';
 import { addSeeder } from './seed';
 import { countedWords, topRank } from './sentences';
 import type { DictationRow, Store } from './store';
 
 export const VOICE_NAME = 'eSpeak NG';
-const RUN_MS = 20_000;
-const MAX_RUNS = 2;
 const RECENT_DAYS = 7;
 /** Sentences are plain English: letters, digits, spaces and common punctuation only. */
 const SENTENCE_RE = /^[A-Za-z0-9 ,.'’?!;:-]{1,200}$/;
@@ -98,58 +95,13 @@ function present(path: string): boolean {
   }
 }
 
-const running = new Map<string, Promise<boolean>>();
-const waiting: (() => void)[] = [];
-let active = 0;
-
-function slot(): Promise<void> {
-  if (active < MAX_RUNS) {
-    active++;
-    return Promise.resolve();
-  }
-  return new Promise((go) => waiting.push(go));
-}
-
-function release(): void {
-  const next = waiting.shift();
-  if (next) next();
-  else active--;
-}
-
-function run(s: Synth, en: string, out: string): Promise<boolean> {
-  mkdirSync(s.tmp, { recursive: true });
-  const tmp = join(s.tmp, randomBytes(12).toString('hex') + '.wav');
-  return new Promise((done) => {
-    execFile(s.bin, ['-v', 'en-us', '-s', '150', '-w', tmp, '--', en], { timeout: RUN_MS }, (err) => {
-      try {
-        if (err || !present(tmp)) throw err ?? new Error('no audio');
-        mkdirSync(resolve(out, '..'), { recursive: true });
-        renameSync(tmp, out);
-        done(true);
-      } catch {
-        rmSync(tmp, { force: true });
-        done(false);
-      }
-    });
-  });
-}
-
 /** Makes a sentence's recording unless it exists; resolves whether the file is there. */
 export async function record(s: Synth, en: string): Promise<boolean> {
   if (!isSentence(en)) return false;
   const out = recordingPath(s.root, en);
   if (present(out)) return true;
   if (!(await hasSynth(s))) return false;
-  const same = running.get(out);
-  if (same) return same;
-  const job = slot()
-    .then(() => (present(out) ? true : run(s, en, out)))
-    .finally(() => {
-      release();
-      running.delete(out);
-    });
-  running.set(out, job);
-  return job;
+  return recordOnce(s, ['-v', 'en-us', '-s', '150'], en, out);
 }
 
 interface Candidate {

@@ -72,7 +72,8 @@ export function hasSynth(s: Synth): Promise<boolean> {
   return available;
 }
 
-// One run per file at a time, at most MAX_RUNS at once; the rest wait their turn.
+// One run per file at a time, at most MAX_RUNS espeak-ng runs at once over the whole server (word and
+// sentence recordings alike); the rest wait their turn.
 const running = new Map<string, Promise<boolean>>();
 const waiting: (() => void)[] = [];
 let active = 0;
@@ -91,13 +92,21 @@ function release(): void {
   else active--;
 }
 
-function runEspeak(s: Synth, a: Accent, word: string, out: string): Promise<boolean> {
+function present(path: string): boolean {
+  try {
+    return existsSync(path) && statSync(path).size > 0;
+  } catch {
+    return false;
+  }
+}
+
+function runEspeak(s: Synth, voice: readonly string[], text: string, out: string): Promise<boolean> {
   mkdirSync(s.tmp, { recursive: true });
   const tmp = join(s.tmp, randomBytes(12).toString('hex') + '.wav');
   return new Promise((done) => {
-    execFile(s.bin, ['-v', VOICE[a], '-w', tmp, '--', word], { timeout: RUN_MS }, (err) => {
+    execFile(s.bin, [...voice, '-w', tmp, '--', text], { timeout: RUN_MS }, (err) => {
       try {
-        if (err || !existsSync(tmp) || statSync(tmp).size === 0) throw err ?? new Error('no audio');
+        if (err || !present(tmp)) throw err ?? new Error('no audio');
         mkdirSync(resolve(out, '..'), { recursive: true });
         renameSync(tmp, out);
         done(true);
@@ -109,19 +118,26 @@ function runEspeak(s: Synth, a: Accent, word: string, out: string): Promise<bool
   });
 }
 
-/** Makes the recording unless it exists; resolves whether the file is there. Calls for one file share a run. */
-export function synthesize(s: Synth, a: Accent, word: string): Promise<boolean> {
-  if (!isPronWord(word)) return Promise.resolve(false);
-  if (cached(s, a, word)) return Promise.resolve(true);
-  const out = pronPath(s, a, word);
+/**
+ * Records `text` with espeak-ng into `out` unless the file is there; resolves whether it is. Calls for one
+ * file share a run. `text` must already be checked against its letter set by the caller.
+ */
+export function recordOnce(s: Synth, voice: readonly string[], text: string, out: string): Promise<boolean> {
+  if (present(out)) return Promise.resolve(true);
   const same = running.get(out);
   if (same) return same;
-  const run = slot()
-    .then(() => (cached(s, a, word) ? true : runEspeak(s, a, word, out)))
+  const job = slot()
+    .then(() => (present(out) ? true : runEspeak(s, voice, text, out)))
     .finally(() => {
       release();
       running.delete(out);
     });
-  running.set(out, run);
-  return run;
+  running.set(out, job);
+  return job;
+}
+
+/** Makes the recording unless it exists; resolves whether the file is there. Calls for one file share a run. */
+export function synthesize(s: Synth, a: Accent, word: string): Promise<boolean> {
+  if (!isPronWord(word)) return Promise.resolve(false);
+  return recordOnce(s, ['-v', VOICE[a]], word, pronPath(s, a, word));
 }
