@@ -58,6 +58,12 @@ describe('check', () => {
     expect(check('', '').perfect).toBe(false);
   });
 
+  it('takes words named like built-in object members as plain words', () => {
+    expect(check('The constructor said hello', 'the constructor said hello').perfect).toBe(true);
+    expect(brief(check('constructor', 'instructor').units)).toEqual(['bad:constructor<instructor']);
+    expect(canon('constructor')).toEqual(['constructor']);
+  });
+
   it('shows a typed chunk with a paired word never as extra', () => {
     // "cannot" pairs its "can"; its "not" is inserted but belongs to a used chunk
     expect(brief(check('I can go', 'I cannot go').units)).toEqual(['ok:I', 'ok:can', 'ok:go']);

@@ -114,8 +114,7 @@ export function numWords(n: number): string[] {
 
 /** The American form of a word. */
 export function spell(word: string): string {
-  const same = SAME[word];
-  if (same !== undefined) return same;
+  if (Object.hasOwn(SAME, word)) return SAME[word];
   let w = word;
   for (const [re, to] of SPELL_RULES) w = w.replace(re, to);
   return w;
@@ -130,8 +129,8 @@ function piece(p: string): string[] {
     const n = Number(w);
     return n <= 100 ? numWords(n) : [w];
   }
-  const whole = WHOLE[w];
-  if (whole) return [...whole];
+  // own keys only: a typed word such as "constructor" must not find the object's inherited members
+  if (Object.hasOwn(WHOLE, w)) return [...WHOLE[w]];
   let m = /^([a-z]+)n't$/.exec(w);
   if (m) return [spell(m[1]), 'not'];
   m = /^([a-z]+)'(re|ve|ll)$/.exec(w);
