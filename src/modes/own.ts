@@ -10,21 +10,8 @@ import { toast } from '../shell/ui';
 import { aiError, aiWait, hasAI } from './ai-eval';
 import { pct, topicName } from './library';
 
-export const STORY_TOPICS = [
-  'home',
-  'hotel',
-  'travel',
-  'food',
-  'people',
-  'work',
-  'tech',
-  'health',
-  'nature',
-  'mystery',
-  'letters',
-] as const;
-export type StoryTopic = (typeof STORY_TOPICS)[number];
-export type StoryLen = 's' | 'm' | 'l';
+export { STORY_TOPICS, type StoryLen, type StoryTopic } from './story-topics';
+import { STORY_TOPICS, type StoryLen, type StoryTopic } from './story-topics';
 
 export const STORY_LENGTHS: readonly {
   key: StoryLen;
