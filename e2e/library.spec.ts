@@ -90,6 +90,8 @@ test('a Know mark made on the word card of the real reader moves the share on re
   await word.click();
   await page.getByRole('dialog', { name: 'cat' }).getByRole('button', { name: 'Знаю' }).click();
   await expect(word).toHaveAttribute('data-st', 'k');
+  // the reader's Know counter, the one the card's spark flies into, counts the mark
+  await expect(reader.locator('[data-count="known"]')).toHaveText('1');
   // the mark reaches the server before the library asks again
   await expect
     .poll(async () => (await (await page.request.get('/api/me')).json()).words?.known as number)

@@ -106,7 +106,9 @@ describe('loading', () => {
     expect(q('.rd-count')?.textContent).toBe('1 / 3');
     expect(q('.rd-back')).toBeNull();
     expect(q('.rd-next')?.textContent).toBe('Дальше');
-    expect(q('.rd-known-n')?.dataset.count).toBe('1');
+    expect(q('.rd-known-n')?.textContent).toBe('1');
+    // the word card's spark finds the first Know counter on the page by this mark
+    expect(document.querySelector('[data-count="known"]')).toBe(q('.rd-known-n'));
     expect(parseFloat(q('.rd-fill')!.style.width)).toBe(25);
     expect(q('.rd-s[data-si="1"]')).not.toBeNull();
   });
@@ -183,6 +185,21 @@ describe('progress reports', () => {
     expect(reports()).toHaveLength(n);
   });
 
+  it('never sends the seconds of a failed report again', async () => {
+    t.replies.set('POST /api/text/demo-1/progress', () => Promise.reject(new Error('net')));
+    await open();
+    await vi.advanceTimersByTimeAsync(6000);
+    q('.rd-next')!.click();
+    t.replies.delete('POST /api/text/demo-1/progress');
+    await vi.advanceTimersByTimeAsync(REPORT_MS - 6000);
+    const [failed, next] = reports().map((r) => r.body.sec as number);
+    expect(failed).toBe(6);
+    // only the seconds since the failed report (the counter ticks whole seconds)
+    expect(next).toBeGreaterThanOrEqual(8);
+    expect(next).toBeLessThanOrEqual(9);
+    expect(q('.rd-count')?.textContent).toBe('2 / 3');
+  });
+
   it('sends nothing more once the end mark is set', async () => {
     let view: any;
     readerSteps.pageEnd = (r) => {
@@ -214,6 +231,19 @@ describe('pages', () => {
     await vi.advanceTimersByTimeAsync(250);
     expect(q('.rd-page .rd-s')?.dataset.si).toBe('2');
     expect(q('.rd-page')?.classList.contains('in')).toBe(true);
+  });
+
+  it('does not hold a page change back while the previous one waits: each puts in its own page', async () => {
+    await open();
+    q('.rd-next')!.click();
+    await vi.advanceTimersByTimeAsync(100);
+    q('.rd-next')!.click();
+    expect(q('.rd-count')?.textContent).toBe('3 / 3');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(q('.rd-page .rd-s')?.dataset.si).toBe('2');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(q('.rd-page .rd-s')?.dataset.si).toBe('3');
+    expect(reports().map((r) => r.body.page)).toEqual([1, 2]);
   });
 
   it('a one-page text has no back button, a finishing main button and starts at 50 %', async () => {
@@ -321,7 +351,7 @@ describe('taps and long presses', () => {
       expect(q('.rd-known-n')?.textContent).toBe('0');
       view.holdKnown(false);
       view.showKnown();
-      expect(q('.rd-known-n')?.dataset.count).toBe('1');
+      expect(q('.rd-known-n')?.textContent).toBe('1');
     } finally {
       readerSteps.pageEnd = (r) => (r.page() < r.pages.length - 1 ? r.next() : r.close());
     }

@@ -132,7 +132,8 @@ export function readerScreen(params: { id?: unknown }): {
   let bubble: HTMLElement | null = null;
   let sheet: HTMLElement | null = null;
 
-  const knownNum = h('b.rd-known-n', { 'data-count': 0 }, '0');
+  // `data-count=known` is where the word card's spark and the end-of-page chips fly to.
+  const knownNum = h('b.rd-known-n', { 'data-count': 'known' }, '0');
   const knownEl = h(
     'span.rd-known',
     { title: T('Знаю', 'Biliyorum') },
@@ -170,9 +171,7 @@ export function readerScreen(params: { id?: unknown }): {
   const el = h('section.screen.reader', { 'data-screen': 'reader' }, header, stage);
 
   function showKnown(): void {
-    const n = counts().known;
-    knownNum.dataset.count = String(n);
-    knownNum.textContent = num(n);
+    knownNum.textContent = num(counts().known);
   }
 
   // ---------------------------------------------------------------------------------------------------
