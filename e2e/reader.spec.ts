@@ -94,3 +94,25 @@ test('an unknown text id shows that the text did not open', async ({ page }) => 
   await page.goto('/?text=no-such-text');
   await expect(screen(page, 'reader').getByText('Текст не открылся')).toBeVisible();
 });
+
+test('below 1000 px the page buttons sit in a bar along the bottom of the screen', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 400 });
+  await learner(page);
+  await page.goto('/?text=b1-missing-painting');
+  const reader = screen(page, 'reader');
+  await expect(reader.locator('.rd-count')).toHaveText('1 / 2');
+  const foot = reader.locator('.rd-foot');
+  const box = (await foot.boundingBox())!;
+  expect([box.x, Math.round(box.width), Math.round(box.y + box.height)]).toEqual([0, 800, 400]);
+  await expect(foot.getByRole('button', { name: 'Дальше' })).toBeInViewport();
+  // the last lines of the page are not hidden behind the bar
+  const last = reader.locator('.rd-page .rd-s').last();
+  await page.mouse.wheel(0, 5000);
+  await expect
+    .poll(async () => {
+      const s = (await last.boundingBox())!;
+      const f = (await foot.boundingBox())!;
+      return [f.y + f.height, s.y + s.height <= f.y];
+    })
+    .toEqual([400, true]);
+});
