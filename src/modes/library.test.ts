@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const calls: string[] = [];
 let answer: (path: string) => Promise<unknown> = () => Promise.resolve(reply());
 
-vi.mock('../services/api', () => ({
+vi.mock('../services/api', async (orig) => ({
+  ...(await orig<object>()),
   api: (_method: string, path: string) => {
     calls.push(path);
     return answer(path);
@@ -237,6 +238,30 @@ describe('library screen', () => {
     box.querySelector<HTMLButtonElement>('button.quiet')!.click();
     expect(goes.at(-1)).toEqual(['story', undefined]);
     expect(texts('.lib-chips .chip')).toEqual(['✦ История', '＋ Свой текст']);
+  });
+
+  it('links the hub words page at the app server inside the Android app', async () => {
+    const w = window as unknown as Record<string, unknown>;
+    vi.resetModules();
+    w.ParvNative = { api: () => {}, site: () => 'https://app.example/' };
+    vi.doMock('../services/api', async () => ({
+      ...(await vi.importActual<object>('../services/api')),
+      api: (_method: string, path: string) => answer(path),
+    }));
+    try {
+      const lib = await import('./library');
+      (await import('../services/profile')).app.me = { user: { id: 'u1', owner: true } };
+      answer = () => Promise.resolve(reply({ info: { near: false, known: 3, best: 0 } }));
+      const view = lib.libraryScreen({ tab: 'picked' });
+      document.body.replaceChildren(view.el);
+      view.mounted();
+      await flush();
+      expect(document.querySelector('.lib-info a')!.getAttribute('href')).toBe('https://app.example/#words');
+    } finally {
+      delete w.ParvNative;
+      vi.doUnmock('../services/api');
+      vi.resetModules();
+    }
   });
 
   it('offers no hub link nor AI parts without owner and AI access', async () => {

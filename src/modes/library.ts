@@ -2,12 +2,13 @@
 // learner's known and learning shares on each card, and the display helpers the reader and the story
 // screen share (topic and kind names, percents, minutes, the comprehension bar).
 import '../../styles/library.css';
-import { api } from '../services/api';
-import { app, type Profile } from '../services/profile';
+import { api, hubOrigin } from '../services/api';
+import { app } from '../services/profile';
 import { h } from '../shell/dom';
 import { num, T } from '../shell/i18n';
 import { back, go, register, type Params } from '../shell/nav';
 import { loading } from '../shell/ui';
+import { hasAI } from './ai-eval';
 
 /** One item of the library list; every field is set by the server. */
 export interface TextCard {
@@ -129,16 +130,7 @@ export function compBar(k: number, l: number, i = 0): HTMLElement {
   );
 }
 
-/** AI access of the learner: a user whose `ai` flag is set. */
-function aiAccess(me: Profile | null = app.me): boolean {
-  return me?.user?.ai === true;
-}
-
-/** The hub's origin; it shares the app's origin unless the build says otherwise. */
-function hubOrigin(): string {
-  const set = (import.meta.env as Record<string, string | undefined>).VITE_HUB_ORIGIN;
-  return (set || location.origin).replace(/\/+$/, '');
-}
+const aiAccess = (): boolean => hasAI(app.me);
 
 // ---------------------------------------------------------------------------------------------------
 // Filter state kept for the life of the page

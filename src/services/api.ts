@@ -122,6 +122,13 @@ export function site(path: string): string {
   return BASE + path;
 }
 
+/** The hub's origin: a build setting, else inside the app the server's own origin, else this page's. */
+export function hubOrigin(): string {
+  const set = (import.meta.env as Record<string, string | undefined>).VITE_HUB_ORIGIN;
+  const origin = set || (isApp ? site('') : '') || location.origin;
+  return origin.replace(/\/+$/, '');
+}
+
 /** Address of a picture; the id stays one path component. */
 export function pic(id: string): string {
   return site('/pic/' + encodeURIComponent(id));

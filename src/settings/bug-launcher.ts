@@ -3,7 +3,7 @@
  * how the person proves they are signed in, and sends the short reports that need no overlay. Reports go
  * to the hub's bug endpoint without cookies; the signed ticket from the app's server is the proof.
  */
-import { api, BASE, isApp, site } from '../services/api';
+import { api, BASE, hubOrigin, isApp } from '../services/api';
 import { bridge } from '../services/bridge';
 import { leave, login } from '../services/signin';
 import { lang } from '../shell/i18n';
@@ -14,12 +14,7 @@ import type { BugModeOptions } from './bug-state';
 
 export type { BugModeOptions } from './bug-state';
 
-/** The hub's origin: a build setting, else inside the app the server's own origin, else this page's. */
-export function hubOrigin(): string {
-  const set = (import.meta.env as Record<string, string | undefined>).VITE_HUB_ORIGIN;
-  const origin = set || (isApp ? site('') : '') || location.origin;
-  return origin.replace(/\/+$/, '');
-}
+export { hubOrigin };
 
 /** The installed app's version name; "web" without one; empty when the bridge fails to answer. */
 function version(): string {
