@@ -147,6 +147,16 @@ describe('flash cards', () => {
     expect(requests.some((r) => r.path === '/api/settings')).toBe(true);
   });
 
+  it('switching to the native side before the English word sounded keeps the card silent', async () => {
+    await open('due', [item('a')]);
+    const before = $('.kz-flash');
+    played.length = 0;
+    [...view.el.querySelectorAll('button')].find((b) => b.textContent === 'EN → RU')!.click();
+    expect($('.kz-flash')).not.toBe(before);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(played).toEqual([]);
+  });
+
   it('a failed save says so with a retry instead of an empty result; leaving then sends once', async () => {
     save = () => Promise.reject(new Error('offline'));
     await open('due', [item('a')]);

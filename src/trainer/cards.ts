@@ -60,13 +60,16 @@ function cardsScreen(params: { deck?: unknown }): {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let keysOn = false;
 
-  const later = (ms: number, fn: () => void): void => {
+  const later = (ms: number, fn: () => void): ReturnType<typeof setTimeout> => {
     const t = setTimeout(() => {
       timers.delete(t);
       fn();
     }, ms);
     timers.add(t);
+    return t;
   };
+  // The word of the card drawn last; a card drawn again (new direction) must not sound the old one.
+  let sayTimer: ReturnType<typeof setTimeout> | null = null;
 
   const dir = (): CardDir => (app.me?.settings?.cardDir === 'native' ? 'native' : 'en');
 
@@ -254,7 +257,11 @@ function cardsScreen(params: { deck?: unknown }): {
       ),
     );
     t0 = Date.now();
-    if (dir() === 'en') later(150, () => void say(it.w));
+    if (sayTimer) {
+      clearTimeout(sayTimer);
+      timers.delete(sayTimer);
+    }
+    sayTimer = dir() === 'en' ? later(150, () => void say(it.w)) : null;
   }
 
   function onKey(e: KeyboardEvent): void {
