@@ -88,7 +88,7 @@ export function hub(): HTMLElement {
       'p.muted.al-intro',
       T(
         'Читаешь вслух, телефон слушает и подсвечивает прочитанное. Минуты идут в Speaking и Reading',
-        'Sesli okursun, telefon dinler ve okuduklarını işaretler. Dakikalar Speaking ve Reading’e gider',
+        "Sesli okursun, telefon dinler ve okuduklarını işaretler. Dakikalar Speaking ve Reading'e gider",
       ),
     ),
     h(
@@ -210,7 +210,7 @@ export function showResult(host: ResultHost, share: number, matched: number, tot
       'p.al-state',
       passed
         ? T('✓ засчитано вслух', '✓ sesli okuma sayıldı')
-        : T('меньше 80%, прочитай ещё раз', '%80’den az, bir daha oku'),
+        : T('меньше 80%, прочитай ещё раз', "%80'den az, bir daha oku"),
     ),
     h('p.al-count', countLine(matched, total)),
     translation ? h('p.muted.al-tr', translation) : null,

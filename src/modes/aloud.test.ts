@@ -8,6 +8,8 @@ const t = vi.hoisted(() => ({
   sessions: [] as { h: RecognizerHandlers; stopped: boolean }[],
   factory: null as null | ((p: object) => any),
   awake: [] as boolean[],
+  talk: false,
+  talkStops: 0,
 }));
 
 vi.mock('../services/api', () => ({
@@ -32,6 +34,13 @@ vi.mock('../services/speech', () => ({
     };
   },
 }));
+vi.mock('./talk-recorder', () => ({
+  talkOn: () => t.talk,
+  stopTalk: () => {
+    t.talkStops++;
+    t.talk = false;
+  },
+}));
 vi.mock('../services/wake', () => ({ keepAwake: (on: boolean) => t.awake.push(on) }));
 vi.mock('../words/store', () => ({ ready: () => Promise.resolve(), stat: () => '' }));
 vi.mock('../words/card', () => ({ openCard: vi.fn(), closeCard: vi.fn(), play: vi.fn() }));
@@ -45,6 +54,7 @@ const { sentEl } = await import('./aloud');
 const { openCard } = await import('../words/card');
 const { app } = await import('../services/profile');
 const { localDay } = await import('../services/activity');
+const { setLang } = await import('../shell/i18n');
 
 const TEXT = {
   id: 'story-1',
@@ -71,10 +81,12 @@ beforeEach(() => {
   t.sessions.length = 0;
   t.awake.length = 0;
   t.kind = 'web';
+  t.talk = false;
+  t.talkStops = 0;
   t.replies.clear();
   t.replies.set('GET /api/text/story-1', () => ({ text: TEXT }));
   app.me = { user: { id: 'u' }, today: localDay(), day: { r: 0, s: 0, w: 0, aloud: 0 } };
-  localStorage.setItem('pq.lang', 'ru');
+  setLang('ru');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -182,10 +194,59 @@ describe('a session over a text', () => {
     expect(aloudReports()[1].done).toBeUndefined();
   });
 
+  it('switches talk logging off with its toast when listening starts, since both need the microphone', async () => {
+    await open({ src: 'text', id: 'story-1', mode: 'page' });
+    t.talk = true;
+    micBtn().click();
+    expect(t.talkStops).toBe(1);
+    expect(document.querySelector('.toast')?.textContent).toBe('Разговор выключен, пока читаешь вслух');
+    expect(t.sessions).toHaveLength(1);
+    micBtn().click();
+    await vi.advanceTimersByTimeAsync(0);
+    document.querySelector<HTMLButtonElement>('.al-again')!.click();
+    micBtn().click();
+    expect(t.talkStops).toBe(1);
+  });
+
+  it('says in Turkish, apostrophe and all, that a unit under 80 % did not count', async () => {
+    setLang('tr');
+    await open({ src: 'text', id: 'story-1', mode: 'sentence' });
+    micBtn().click();
+    t.sessions[0].h.onText('we', '', true);
+    micBtn().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('.al-state')!.textContent).toBe("%80'den az, bir daha oku");
+    expect(document.querySelector('.al-count')!.textContent).toBe('3 kelimeden 1');
+  });
+
   it('shows the load failure and hides the bottom bar', async () => {
     t.replies.set('GET /api/text/story-1', () => Promise.reject(new Error('down')));
     await open({ src: 'text', id: 'story-1' });
     expect(document.querySelector('.al-fail')!.textContent).toBe('Не загрузилось');
     expect(document.querySelector<HTMLElement>('.al-bar')!.hidden).toBe(true);
+  });
+});
+
+describe('choice screen', () => {
+  it.each([
+    [99, 'ru', 'простые, из самых частых слов, подряд как страница'],
+    [100, 'ru', 'из твоих слов, подряд как страница'],
+    [99, 'tr', 'basit cümleler, en sık kelimelerden, sayfa gibi art arda'],
+    [100, 'tr', 'kendi kelimelerinden, sayfa gibi art arda'],
+  ])('with %d known words (%s) offers the fitting corpus line', (known, lang, line) => {
+    setLang(lang);
+    app.me = { ...app.me!, words: { known, learning: 0, today: 0 } } as typeof app.me;
+    const el = t.factory!({}) as HTMLElement;
+    const smalls = [...el.querySelectorAll('.al-choice small')].map((x) => x.textContent);
+    expect(smalls[0]).toBe(line);
+    expect(smalls).toHaveLength(3);
+  });
+
+  it('writes the Turkish intro with a plain apostrophe', () => {
+    setLang('tr');
+    const el = t.factory!({}) as HTMLElement;
+    expect(el.querySelector('.al-intro')!.textContent).toBe(
+      "Sesli okursun, telefon dinler ve okuduklarını işaretler. Dakikalar Speaking ve Reading'e gider",
+    );
   });
 });
