@@ -235,7 +235,7 @@ describe('choice screen', () => {
     [100, 'tr', 'kendi kelimelerinden, sayfa gibi art arda'],
   ])('with %d known words (%s) offers the fitting corpus line', (known, lang, line) => {
     setLang(lang);
-    app.me = { ...app.me!, words: { known, learning: 0, today: 0 } } as typeof app.me;
+    app.me = { ...app.me!, words: { known, learn: 0 } };
     const el = t.factory!({}) as HTMLElement;
     const smalls = [...el.querySelectorAll('.al-choice small')].map((x) => x.textContent);
     expect(smalls[0]).toBe(line);
