@@ -249,6 +249,48 @@ describe('queue', () => {
     expect(trainPosts().map((r) => r.body)).toEqual([trainPosts()[0].body, trainPosts()[0].body]);
   });
 
+  it.each([
+    ['is the device’s day', true],
+    ['was yesterday (the reply came after midnight)', false],
+  ])('the reply’s day counters replace the profile’s only when its today %s', async (_, same) => {
+    const { localDay } = await import('../services/activity');
+    const day = { r: 5, s: 1, w: 2 };
+    const old = { r: 0, s: 0, w: 0 };
+    app.me = { user: { id: 'u1', ai: false }, today: same ? localDay() : '2000-01-01', day: old };
+    await round([item('a1', 'intro')], () => Promise.resolve({ results: [], learned: [], forgot: [], day }));
+    await key(' ');
+    await key('2');
+    await wait(0);
+    expect($('.kz-res')).not.toBeNull();
+    expect(app.me?.day).toEqual(same ? day : old);
+  });
+
+  it.each([
+    ['succeeds: nothing more is sent', true, 1],
+    ['fails: the answers go once more in the background', false, 2],
+  ])('leaving while the final save is under way and the save %s', async (_, ok, count) => {
+    let settle: (ok: boolean) => void = () => {};
+    await round(
+      [item('a1', 'intro')],
+      () =>
+        new Promise((resolve, reject) => {
+          settle = (good) =>
+            good ? resolve({ results: [], learned: [], forgot: [] }) : reject(new ApiError(0, {}));
+        }),
+    );
+    await key(' ');
+    await key('2');
+    expect(trainPosts()).toHaveLength(1);
+    view.leave();
+    view.leave();
+    settle(ok);
+    await wait(0);
+    expect(trainPosts()).toHaveLength(count);
+    expect(trainPosts().every((r) => JSON.stringify(r.body) === JSON.stringify(trainPosts()[0].body))).toBe(
+      true,
+    );
+  });
+
   it('leaving mid-round sends the answers once', async () => {
     await round([item('a1', 'intro'), item('a2', 'intro')]);
     await key(' ');
