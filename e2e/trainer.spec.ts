@@ -316,3 +316,19 @@ test.describe('with AI access', () => {
     await expect(page.locator('.kz-tag')).toHaveText('Ещё раз: что значит?');
   });
 });
+
+test('inside the hub gateway the trainer settings link leaves the application for the hub’s page', async ({
+  page,
+}) => {
+  const id = await learner(page);
+  const hub = await page.request.post('/api/test/hub', {
+    data: { id: `${id}-hub`, learner: id, login: true },
+  });
+  expect(hub.ok()).toBe(true);
+  await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
+  await page.goto('/read/e2e/trainer.html?go=words');
+  await expect(page.locator('.kz-newline')).toContainText('Новых слов в день');
+  await page.locator('.kz-newline').getByRole('button', { name: 'Изменить' }).click();
+  await expect(page).toHaveURL(/\/me\?set=words$/);
+  expect(new URL(page.url()).pathname).toBe('/me');
+});
