@@ -216,6 +216,19 @@ describe('end of a page', () => {
     expect(t.marked).toHaveLength(1);
   });
 
+  it('marks without a text id when the id could not travel with a mark, so no mark is lost', async () => {
+    await open({ ...TEXT, id: 'Demo_1' });
+    word('boats').click();
+    button('Дальше').click();
+    button('В «Учу»').click();
+    q<HTMLButtonElement>('.re-act')!.click();
+    expect(t.marked.map((m) => [m.form, m.t, m.extra.textId])).toEqual([
+      ['boats', 'l', ''],
+      ['river', 'k', ''],
+      ['bridge', 'k', ''],
+    ]);
+  });
+
   it('gives no chip to a tapped word that was marked in the card before the end of the page', async () => {
     await open();
     word('river').click();
@@ -363,6 +376,14 @@ describe('summary', () => {
     expect(effects.burst).toHaveBeenCalledWith(q('.rd-stage'), q('.rd-bar'), '155, 140, 255');
     expect(app.me?.day).toEqual({ r: 300 });
     expect(texts('.rd-foot button')).toEqual(['Следующий текст', 'Прочитать вслух', 'Повторить слова4']);
+  });
+
+  it('leaves the day counters alone when the profile still holds another day', async () => {
+    app.me!.today = '2000-01-01';
+    app.me!.day = { r: 60 };
+    await summaryWith(() => READ, false);
+    expect(q('.re-title')?.textContent).toBe('Прочитано');
+    expect(app.me?.day).toEqual({ r: 60 });
   });
 
   it('lists only the failed reasons and offers to read again', async () => {
