@@ -72,3 +72,21 @@ test('a failed load says so in place of the body', async ({ page }) => {
   await openStats(page);
   await expect(page.locator('.st-body')).toHaveText('Не загрузилось');
 });
+
+test('on the application page the statistics and settings screens keep their own header and card looks', async ({
+  page,
+}) => {
+  await learner(page);
+  await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
+  await page.goto('/?go=stats');
+  const statsBack = page.locator('.screen[data-screen=stats] .st-back');
+  await expect(statsBack).toHaveText('‹ Назад');
+  // the whole label fits in the button
+  expect(await statsBack.evaluate((b) => b.scrollWidth <= b.clientWidth + 1)).toBe(true);
+  await expect(page.locator('.screen[data-screen=stats] .st-card').first()).toHaveCSS('padding-top', '14px');
+
+  await page.goto('/?go=settings');
+  const settingsBack = page.locator('.screen[data-screen=settings] .st-back');
+  await expect(settingsBack).toHaveCSS('width', '40px');
+  await expect(settingsBack).toHaveCSS('border-radius', '50%');
+});
