@@ -182,6 +182,21 @@ describe('writer', () => {
     expect(t.calls.filter((c) => c.path === '/api/writing')).toHaveLength(1);
   });
 
+  it('keeps reporting time every minute while the learner writes on after an empty 0:00', async () => {
+    const { type, field } = await openWriter();
+    type('Hello');
+    type('');
+    vi.advanceTimersByTime(61_000);
+    const reports = () => t.calls.filter((c) => c.path === '/api/writing/time');
+    const before = reports().length;
+    for (let i = 0; i < 6; i++) {
+      field.dispatchEvent(new Event('input'));
+      vi.advanceTimersByTime(10_000);
+    }
+    expect(reports().length).toBe(before + 1);
+    expect(reports().at(-1)!.body.sec).toBeGreaterThan(0);
+  });
+
   it('a failed save keeps the text editable and sends its seconds with the next save', async () => {
     const { type, q, field } = await openWriter('free');
     let fail = true;

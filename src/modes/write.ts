@@ -450,8 +450,10 @@ export function writerScreen(params: { pic?: string; mode?: string }): {
       ringText.textContent = clock(Math.ceil(leftSec));
       ring?.classList.toggle('pulse', leftSec <= 10);
       if (leftSec <= 0) {
-        // once: an empty field at 0:00 leaves the countdown there and waits for "Готово"
-        stopTimers();
+        // once: an empty field at 0:00 leaves the countdown there and waits for "Готово"; the minute
+        // report goes on while the writing is not finished
+        if (tick) clearInterval(tick);
+        tick = null;
         ringText.textContent = clock(0);
         void finish();
       }
