@@ -222,6 +222,27 @@ describe('queue', () => {
     expect(tag()).toBe(want);
   });
 
+  it('after a wrong answer, letters typed before the line clears stay; a wrong retype shakes, the right one goes on after 500 ms', async () => {
+    await round([item('happy', 'type'), item('river', 'type')]);
+    await type('sad');
+    await key('Enter');
+    expect($('.kz-line')?.classList.contains('bad')).toBe(true);
+    await type('ha');
+    await wait(900);
+    expect($('.kz-typed')?.textContent).toBe('ha');
+    expect($('.kz-line')?.classList.contains('bad')).toBe(false);
+    await key('Enter');
+    expect($('.kz-line')?.classList.contains('bad')).toBe(true);
+    expect($('.kz-tr')?.textContent).toBe('tr-happy');
+    await type('ppy');
+    await key('Enter');
+    expect($('.kz-line')?.classList.contains('ok')).toBe(true);
+    await wait(499);
+    expect($('.kz-tr')?.textContent).toBe('tr-happy');
+    await wait(1);
+    expect($('.kz-tr')?.textContent).toBe('tr-river');
+  });
+
   it('Enter after a near answer goes on exactly one card', async () => {
     await round([item('happy', 'type'), item('river', 'type'), item('table', 'type')]);
     await type('hapy');
