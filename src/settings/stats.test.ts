@@ -120,6 +120,53 @@ describe('stats screen', () => {
     expect(rows).toHaveLength(3);
   });
 
+  it('shows a day’s tooltip for a mouse but not a touch pointer, and after a tap hides it by itself', async () => {
+    vi.useFakeTimers();
+    try {
+      t.reply = { ...EMPTY, days: { '2027-01-14': { r: 600, s: 60, w: 0 } } };
+      await mount();
+      const cell = document.querySelector<HTMLElement>('.st-cell[data-day="2027-01-14"]')!;
+      const enter = (pointerType: string) =>
+        cell.dispatchEvent(Object.assign(new Event('pointerenter'), { pointerType }));
+      const shown = () => document.querySelector('#layer .st-tip')?.classList.contains('show') === true;
+      enter('touch');
+      expect(shown()).toBe(false);
+      enter('mouse');
+      expect(shown()).toBe(true);
+      cell.dispatchEvent(new Event('pointerleave'));
+      expect(shown()).toBe(false);
+      cell.click();
+      expect(shown()).toBe(true);
+      expect(document.querySelector('#layer .st-tip')!.textContent).toContain('1 мин Speaking');
+      vi.advanceTimersByTime(3400);
+      expect(shown()).toBe(true);
+      vi.advanceTimersByTime(200);
+      expect(shown()).toBe(false);
+      // a day without data has no tooltip at all
+      document.querySelector<HTMLElement>('.st-cell[data-day="2027-01-13"]')!.click();
+      expect(shown()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives each minutes column a tooltip with the day and every skill, and leaving the screen hides it', async () => {
+    t.reply = { ...EMPTY, days: { '2027-01-14': { r: 900, s: 0, w: 125 } } };
+    const view = await mount();
+    const column = document.querySelector('.st-minutes .st-target[data-day="2027-01-14"]')!;
+    expect(column.getAttribute('tabindex')).toBe('0');
+    column.dispatchEvent(new Event('focus'));
+    const tip = document.querySelector('#layer .st-tip')!;
+    expect([...tip.children].map((c) => c.textContent)).toEqual([
+      '14 янв.',
+      '15 мин Reading',
+      '0 мин Speaking',
+      '2 мин Writing',
+    ]);
+    view.leave();
+    expect(tip.classList.contains('show')).toBe(false);
+  });
+
   it('leaves out the record tiles without records', async () => {
     t.reply = { ...EMPTY, records: { streak: 0, bestStreak: 0, bestMin: 0 } };
     await mount();
