@@ -179,8 +179,14 @@ describe('end of a page', () => {
     );
     expect(q('.rd-next')).toBeNull();
 
-    all('.re-chip')[1].click();
+    expect(q('.re-act')?.textContent).toBe('Знаю все (3)');
+    for (const chip of all('.re-chip')) chip.click();
+    expect(q('.re-act')?.textContent).toBe('Знаю все (0)');
+    expect(q<HTMLButtonElement>('.re-act')?.disabled).toBe(true);
+    all('.re-chip')[0].click();
+    all('.re-chip')[2].click();
     expect(q('.re-act')?.textContent).toBe('Знаю все (2)');
+    expect(q<HTMLButtonElement>('.re-act')?.disabled).toBe(false);
     expect(q('.re-chip[aria-pressed=false]')?.textContent).toBe('boats');
     q<HTMLButtonElement>('.re-act')!.click();
     expect(q<HTMLButtonElement>('.re-act')?.disabled).toBe(true);
@@ -207,7 +213,12 @@ describe('end of a page', () => {
     button('Дальше').click();
     expect(texts('.re-cap')).toEqual(['Не нажимал', 'Смотрел перевод']);
     expect(all('.re-row')[1].querySelector('.re-chip')?.textContent).toBe('boats');
-    button('В «Учу»').click();
+    const learn = button('В «Учу»') as HTMLButtonElement;
+    all('.re-row')[1].querySelector<HTMLElement>('.re-chip')!.click();
+    expect(learn.disabled).toBe(true);
+    all('.re-row')[1].querySelector<HTMLElement>('.re-chip')!.click();
+    expect(learn.disabled).toBe(false);
+    learn.click();
     expect(t.marked.map((m) => [m.form, m.t])).toEqual([['boats', 'l']]);
     expect(q('.re-panel')).not.toBeNull();
     button('Пропустить, дальше').click();
