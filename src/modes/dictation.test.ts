@@ -124,9 +124,11 @@ describe('summary', () => {
   });
 
   it('keeps the first 24 distinct wrong words; extra words lower the share', () => {
-    const words = Array.from({ length: 30 }, (_, k) => `word${String.fromCharCode(97 + (k % 26))}${k}`);
-    const many = summarize([r(words.join(' ').replace(/\d/g, ''), '')]);
-    expect(many.wrong.length).toBeLessThanOrEqual(24);
+    const letters = (k: number) =>
+      String.fromCharCode(97 + Math.floor(k / 26)) + String.fromCharCode(97 + (k % 26));
+    const words = Array.from({ length: 30 }, (_, k) => `word${letters(k)}`);
+    const many = summarize([r(words.join(' '), '')]);
+    expect(many.wrong.map((w) => w.w)).toEqual(words.slice(0, 24));
     expect(summarize([r('I like it', 'I do like it')]).percent).toBe(75);
     expect(summarize([]).percent).toBe(0);
   });
@@ -154,6 +156,19 @@ describe('dictation screen', () => {
     expect(view.el.querySelector('.dc-sum')?.textContent).toContain('Ни одной ошибки. Сильно');
     vi.advanceTimersByTime(300);
     expect(t.bursts).toBe(1);
+  });
+
+  it('plays no burst over a summary at 79 %', async () => {
+    const en =
+      'one two three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen sixteen seventeen eighteen nineteen';
+    const { q, type, press } = await open([S('a1', en)]);
+    press('Enter');
+    type(en.split(' ').slice(0, 15).join(' '));
+    press('Enter');
+    press('Enter');
+    expect(q('.dc-big-pct b')?.textContent).toBe('79%');
+    vi.advanceTimersByTime(1000);
+    expect(t.bursts).toBe(0);
   });
 
   it('a perfect answer shows the check mark without legend and reports ok equal to of', async () => {
