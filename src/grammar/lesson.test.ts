@@ -47,6 +47,42 @@ const book: GrammarBook = {
       e: '',
       p: [piece(0), piece(1), piece(2)],
     },
+    {
+      // Every exercise has the same swap, so one wrong word gives one signature over the whole piece.
+      id: 'a1-same',
+      lvl: 'A1',
+      t: { ru: 'Одна замена', tr: 'Tek değişim' },
+      g: { ru: '', tr: '' },
+      e: '',
+      p: [
+        {
+          ...piece(0),
+          q: Array.from({ length: 10 }, (_, i): GrammarQuestion => ({
+            k: 'c',
+            b: `S${i} she `,
+            a: ' here.',
+            o: ['is', 'are'],
+          })),
+        },
+      ],
+    },
+    {
+      id: 'a1-kinds',
+      lvl: 'A1',
+      t: { ru: 'Ввод и порядок', tr: 'Yazma ve sıra' },
+      g: { ru: '', tr: '' },
+      e: '',
+      p: [
+        {
+          ...piece(0),
+          q: Array.from({ length: 10 }, (_, i): GrammarQuestion =>
+            i % 2
+              ? { k: 'o', s: 'We met them yesterday.' }
+              : { k: 't', b: `T${i} she `, a: ' here.', ans: ['is'] },
+          ),
+        },
+      ],
+    },
   ],
 };
 
@@ -204,6 +240,66 @@ describe('a piece', () => {
     expect(posts[1]).toEqual(posts[0]);
     // Passed but not closed by the server: a one-piece topic has no check to offer.
     expect($$('.gl-btns .btn').map((b) => b.textContent)).toEqual(['К теме', 'К древу ▶']);
+  });
+});
+
+describe('wrong answers', () => {
+  const wrongSwap = () => byText('.gc-opt', 'are')!.click();
+  const sheet = () => document.querySelector('.gs-veil');
+
+  it('opens the sheet of a recurring swap as a frequent mistake once per lesson', async () => {
+    await open('a1-same', 0);
+    $('.gl-go')!.click();
+    wrongSwap();
+    await vi.advanceTimersByTimeAsync(450);
+    expect(sheet()).toBeNull();
+    byText('.gc-next', 'Дальше')!.click();
+
+    wrongSwap();
+    await vi.advanceTimersByTimeAsync(449);
+    expect(sheet()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sheet()?.querySelector('.gs-cap')?.textContent).toBe('Частая ошибка');
+    expect(sheet()?.querySelector('.gs-count')?.textContent).toBe('2-й раз');
+    expect(sheet()?.querySelector('.gs-title')?.textContent).toBe('Снова are вместо is');
+    const wrongCard = $('.gc');
+    (sheet()!.querySelector('.gs-ok') as HTMLElement).click();
+    expect($('.gc')).not.toBe(wrongCard);
+    await vi.advanceTimersByTimeAsync(250);
+
+    // The same signature again: counted, but its sheet was already shown in this lesson.
+    wrongSwap();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sheet()).toBeNull();
+    expect(JSON.parse(localStorage.getItem('pq.gram.miss')!)['a1-same#0|are>is'].n).toBe(3);
+  });
+
+  it('hides the keyboard or the tiles and the check button after a wrong typed or ordered answer', async () => {
+    await open('a1-kinds', 0);
+    $('.gl-go')!.click();
+    const kinds = new Set<string>();
+    for (let i = 0; i < 10; i++) {
+      const c = $('.gc')!;
+      if (c.classList.contains('gc-t')) {
+        kinds.add('t');
+        for (const key of ['a', 'r', 'e', 'Enter'])
+          document.dispatchEvent(new KeyboardEvent('keydown', { key }));
+        expect(c.querySelector<HTMLElement>('.gk')?.hidden).toBe(true);
+      } else {
+        kinds.add('o');
+        // The pool never starts in the right order, so placing its tiles as they stand is wrong.
+        for (const tile of c.querySelectorAll<HTMLElement>('.gc-pool .gc-tile')) tile.click();
+        c.querySelector<HTMLElement>('.gc-check')!.click();
+        expect(c.querySelector<HTMLElement>('.gc-pool')?.hidden).toBe(true);
+      }
+      expect(c.classList.contains('is-wrong')).toBe(true);
+      expect(c.querySelector<HTMLElement>('.gc-check')?.hidden).toBe(true);
+      expect(c.querySelector('.gc-verdict.bad')?.textContent).toMatch(
+        /^Правильно так: (T\d she is here\.|We met them yesterday\.)$/,
+      );
+      byText('.gc-next', 'Дальше')!.click();
+    }
+    expect(kinds).toEqual(new Set(['t', 'o']));
   });
 });
 
