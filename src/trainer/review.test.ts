@@ -35,10 +35,12 @@ type Handlers = {
 };
 let heard: Handlers | null = null;
 let stops = 0;
+let failAtStart: string | null = null;
 vi.mock('../services/speech', () => ({
   engine: () => engineKind,
   listen: (_kind: string, h: Handlers) => {
     heard = h;
+    if (failAtStart) h.onError?.(failAtStart, false);
     return { stop: () => stops++ };
   },
 }));
@@ -108,6 +110,7 @@ beforeEach(() => {
   recording = null;
   heard = null;
   stops = 0;
+  failAtStart = null;
   requests.length = 0;
   goes.length = 0;
   effects.burst.mockClear();
@@ -290,6 +293,21 @@ describe('speaking', () => {
     expect($('.rv-verdict')).toBeNull();
     button('Не могу сказать').click();
     expect($('.rv-verdict')?.textContent).toBe('Правильно так: Two houses stand by the road.');
+  });
+  it('a microphone that fails as it starts keeps no session and no timer, and may be tapped again', async () => {
+    engineKind = 'web';
+    await lesson([item({ ex: ['say'] })]);
+    failAtStart = 'mic';
+    button('').click();
+    expect($('.rv-status')?.textContent).toBe('Микрофон не заработал');
+    expect(stops).toBe(1);
+    await vi.advanceTimersByTimeAsync(13_000);
+    expect($('.rv-verdict')).toBeNull();
+    failAtStart = null;
+    button('').click();
+    expect($('.rv-status')?.textContent).toBe('Слушаю…');
+    heard!.onText('houses', '', true);
+    expect($('.rv-verdict')?.textContent).toBe('✓ Верно');
   });
 });
 

@@ -309,6 +309,8 @@ function sayCard(step: Question, ops: CardOps): CardParts {
     if (ops.over() || ops.listening()) return;
     mic.classList.add('on');
     status.textContent = T('Слушаю…', 'Dinliyorum…');
+    // Started first, so that a failure reported while the microphone starts stops it with the rest.
+    timer = setTimeout(() => ops.answer(false, sentence), SAY_MS);
     ops.listen({
       onText(done, now) {
         const text = `${done} ${now}`.trim();
@@ -326,7 +328,6 @@ function sayCard(step: Question, ops: CardOps): CardParts {
         ops.cleanUp();
       },
     });
-    timer = setTimeout(() => ops.answer(false, sentence), SAY_MS);
   });
   const quiet = h(
     'button.btn.ghost.rv-quiet',
@@ -482,11 +483,14 @@ function lessonScreen() {
     const mine = {};
     listening = mine;
     const live = (): boolean => listening === mine;
-    session = listen(engine(), {
+    const started = listen(engine(), {
       onText: (done, now, final) => live() && handlers.onText(done, now, final),
       onSpeak: (on) => live() && handlers.onSpeak?.(on),
       onError: (code, soft) => live() && handlers.onError?.(code, soft),
     });
+    // A failure reported while starting has already cleaned up this turn: keep nothing of it.
+    if (live()) session = started;
+    else started.stop();
   }
 
   function answered(step: Question, parts: CardParts, ok: boolean, right: string, t0: number): void {
