@@ -181,6 +181,37 @@ describe('phrases', () => {
   });
 });
 
+describe('stopTalk', () => {
+  it('drops a phrase under way, starts afresh next time, and lets a sent upload still report', async () => {
+    let reply: (v: unknown) => void = () => {};
+    vi.mocked(fetch).mockImplementation(async (url, init) => {
+      calls.push({ url: String(url), body: JSON.parse(String(init?.body ?? '{}')) });
+      if (!String(url).endsWith('/chunk')) return new Response('{}', { status: 200 });
+      await new Promise((r) => (reply = r));
+      return new Response(JSON.stringify({ text: 'late', sec: 1.9 }), { status: 200 });
+    });
+    await R.startTalk();
+    feed(1.5, 0.1);
+    feed(1.5, 0);
+    await drain();
+    expect(types()).toContain('sending');
+    // speech under way when the recorder stops
+    feed(1, 0.1);
+    R.stopTalk();
+    reply(undefined);
+    await drain();
+    expect(events.find((e) => e.type === 'text')).toMatchObject({ text: 'late' });
+
+    events.length = 0;
+    await R.startTalk();
+    // with the earlier speech forgotten, silence alone counts nothing
+    feed(2, 0);
+    await drain();
+    expect(types().filter((t) => t === 'speak' || t === 'phrase')).toEqual([]);
+    expect(calls.filter((c) => c.url.endsWith('/chunk'))).toHaveLength(1);
+  });
+});
+
 describe('flush', () => {
   const today = () => profile.app.me!.today!;
   const queued = (n: number, d: string, from = 0) =>
