@@ -152,6 +152,22 @@ describe('the word-order card', () => {
     expect(el.querySelectorAll('.gc-line .gc-tile')).toHaveLength(6);
   });
 
+  it.each([
+    ['first', 0],
+    ['second', 1],
+  ])('accepts the right sentence whichever of two equal tiles is placed first (%s)', (_, pick) => {
+    const el = mount(q);
+    const free = (w: string) =>
+      [...el.querySelectorAll('.gc-pool .gc-tile:not(:disabled)')].filter((t) => t.textContent === w);
+    tap(free('I')[0]);
+    tap(free('think')[0]);
+    tap(free('that')[pick]);
+    tap(free('that')[0]);
+    for (const w of ['is', 'right']) tap(free(w)[0]);
+    tap(el.querySelector('.gc-check'));
+    expect(report).toHaveBeenCalledWith(true, 'I think that that is right.');
+  });
+
   it('reports a wrong order with a capital and the end mark', () => {
     const el = mount({ k: 'o', s: 'She is here?' });
     for (const w of ['is', 'she', 'here'])
