@@ -10,6 +10,8 @@ const t = vi.hoisted(() => ({
   desk: null as any,
   todayCalls: 0,
   flushes: 0,
+  inApp: false,
+  paths: [] as string[],
 }));
 
 vi.mock('./talk-recorder', () => ({
@@ -36,9 +38,12 @@ vi.mock('./talk-recorder', () => ({
   },
 }));
 vi.mock('../services/api', () => ({
-  isApp: false,
+  get isApp() {
+    return t.inApp;
+  },
   site: (p: string) => p,
   api: async (_m: string, path: string) => {
+    t.paths.push(path);
     if (path === '/api/desk/version' && t.desk) return t.desk;
     throw Object.assign(new Error('none'), { status: 404 });
   },
@@ -78,6 +83,8 @@ beforeEach(() => {
   t.day = null;
   t.desk = null;
   t.todayCalls = 0;
+  t.inApp = false;
+  t.paths = [];
   app.me = { user: { id: 'u1' }, today: '2027-01-01', day: { talk: 75, tn: 3 } };
 });
 
@@ -204,6 +211,15 @@ describe('talk screen', () => {
     expect(links).toContainEqual(['Windows', '/dl/talk.exe', 'talk.exe']);
     expect(links).toContainEqual(['Mac (M1 и новее)', '/dl/talk.dmg', 'talk.dmg']);
     expect(box.textContent).toContain('v1.4.2');
+  });
+
+  it('never offers the desktop downloads inside the Android app, nor asks for them', async () => {
+    t.inApp = true;
+    t.desk = { version: '1.4.2', files: { win: { url: '/dl/talk.exe', file: 'talk.exe' } } };
+    mount();
+    await settle();
+    expect(document.querySelector('.tk-desk')).toBeNull();
+    expect(t.paths).not.toContain('/api/desk/version');
   });
 
   it('a left screen ends its subscription at the next event', () => {
