@@ -202,6 +202,12 @@ test('flash cards: a swipe to the right remembers, a small drag turns, a drag to
   await page.mouse.move(x + 3, y);
   await page.mouse.up();
   await expect(card).toHaveClass(/turned/);
+  // The tapped card holds the focus: Space and Enter turn it once each, not once more as a button press.
+  await expect(card).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(card).not.toHaveClass(/turned/);
+  await page.keyboard.press('Enter');
+  await expect(card).toHaveClass(/turned/);
 
   await page.mouse.move(x, y);
   await page.mouse.down();
