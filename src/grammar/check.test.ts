@@ -7,6 +7,9 @@ describe('norm', () => {
     ['  Am.  ', 'am'],
     ['don’t', "don't"],
     ['it`s', "it's"],
+    ['it´s', "it's"],
+    // Only the closing mark, the grave and the acute accent count as apostrophes.
+    ['‘tis', '‘tis'],
     ['am .', 'am'],
     ['...', ''],
     ['i.e', 'i.e'],
