@@ -95,6 +95,12 @@ describe('what a marked element may carry', () => {
     expect(($('textarea') as HTMLTextAreaElement).value).toBe('secret words');
   });
 
+  it('the marked element loses its own value whatever its kind; inner elements other than fields keep theirs', () => {
+    page('<button id="b" value="token-1">Go</button><ol id="o"><li value="3">x</li></ol>');
+    expect(htmlOf($('#b'))).toBe('<button id="b">Go</button>');
+    expect(htmlOf($('#o'))).toBe('<ol id="o"><li value="3">x</li></ol>');
+  });
+
   it('describes an e-mail field by its label while its markup hides the placeholder', () => {
     page('<input id="m" type="email" placeholder="your e-mail" value="me@x.org" class="field">');
     const d = describeEl($('#m'));

@@ -185,6 +185,8 @@ export function htmlOf(el: Element): string {
   const fields = [copy, ...copy.querySelectorAll('input, textarea')].filter(
     (f) => f.tagName === 'INPUT' || f.tagName === 'TEXTAREA',
   );
+  // The marked element itself never carries its value, whatever it is (a button's or an option's too).
+  copy.removeAttribute('value');
   for (const f of fields) scrub(f);
   const drawings: Element[] = [...copy.querySelectorAll('svg')];
   if (copy.tagName.toLowerCase() === 'svg') drawings.push(copy);
