@@ -1,6 +1,25 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setLang } from '../shell/i18n';
-import { errText, phraseCutter, tileKind, wavBytes, WAIT_MS } from './pron-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const t = vi.hoisted(() => ({
+  calls: [] as { path: string; body: any }[],
+  replies: [] as (() => unknown)[],
+  played: [] as unknown[],
+  revoked: [] as string[],
+}));
+vi.mock('../services/api', async (orig) => ({
+  ...(await orig<typeof import('../services/api')>()),
+  api: async (_method: string, path: string, body?: unknown) => {
+    t.calls.push({ path, body });
+    const r = t.replies.shift();
+    return r ? r() : {};
+  },
+}));
+vi.mock('../words/card', () => ({ play: (url: unknown) => t.played.push(url) }));
+vi.mock('../services/effects', () => ({ chips: () => {}, GREEN: '63, 220, 126' }));
+
+const { ApiError } = await import('../services/api');
+const { setLang } = await import('../shell/i18n');
+const { errText, phraseCutter, pronBlock, tileKind, wavBytes, WAIT_MS } = await import('./pron-check');
 
 const RATE = 44100;
 const BLOCK_MS = (4096 / RATE) * 1000;
@@ -94,5 +113,114 @@ describe('messages', () => {
     expect(errText(code)).toBe(ru);
     setLang('tr');
     expect(errText(code)).toBe(tr);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------
+// The block against a fake microphone
+
+class FakeProcessor {
+  onaudioprocess: ((e: unknown) => void) | null = null;
+  connect() {}
+  disconnect() {}
+}
+let proc: FakeProcessor | null = null;
+class FakeAudioContext {
+  sampleRate = 48000;
+  state = 'running';
+  destination = {};
+  createMediaStreamSource() {
+    return { connect() {}, disconnect() {} };
+  }
+  createScriptProcessor() {
+    proc = new FakeProcessor();
+    return proc;
+  }
+  close() {
+    this.state = 'closed';
+    return Promise.resolve();
+  }
+}
+
+/** Half a second of speech, then 1.3 s of silence: one phrase. */
+function speakOnePhrase(): void {
+  const out = { getChannelData: () => new Float32Array(4096) };
+  for (let k = 0; k < 21; k++) {
+    const input = { getChannelData: () => block(k < 6 ? 0.3 : 0) };
+    proc?.onaudioprocess?.({ inputBuffer: input, outputBuffer: out });
+  }
+}
+
+const settle = async () => {
+  for (let k = 0; k < 10; k++) await Promise.resolve();
+};
+
+describe('pronunciation block', () => {
+  let urls = 0;
+  beforeEach(() => {
+    urls = 0;
+    t.replies.length = 0;
+    t.played.length = 0;
+    t.revoked.length = 0;
+    proc = null;
+    vi.stubGlobal('AudioContext', FakeAudioContext);
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: () => Promise.resolve({ getTracks: () => [{ stop() {} }] }) },
+    });
+    URL.createObjectURL = () => `blob:own-${++urls}`;
+    URL.revokeObjectURL = (u: string) => void t.revoked.push(u);
+    document.body.innerHTML = '<div id="layer"></div>';
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function check(el: HTMLElement): Promise<void> {
+    el.querySelector<HTMLButtonElement>('.pc-go')!.click();
+    await settle();
+    speakOnePhrase();
+    await settle();
+  }
+
+  it('scores each word, replaces the own recording on a second check and names 503 and 429', async () => {
+    const el = pronBlock('One two');
+    document.body.append(el);
+    t.replies.push(() => ({
+      words: [
+        { w: 'One', hit: 80, verdict: 'ok', exp: 'wʌn' },
+        { w: 'two', hit: 90, verdict: 'bad', exp: 'tuː', heard: 'tʊ' },
+      ],
+    }));
+    await check(el);
+    expect(el.querySelector('.pc-status')!.textContent).toBe(
+      'Чисто 1 из 2. Нажми на слово, чтобы услышать, как надо',
+    );
+    expect([...el.querySelectorAll<HTMLElement>('.pc-tile')].map((x) => x.dataset.kind)).toEqual([
+      'ok',
+      'bad',
+    ]);
+    expect(el.querySelector<HTMLElement>('.pc-tile[data-kind=bad]')!.title).toBe('tuː / tʊ');
+    expect(el.querySelector('.pc-go')!.textContent).toBe('Ещё раз');
+    el.querySelector<HTMLButtonElement>('.pc-own')!.click();
+    expect(t.played.at(-1)).toBe('blob:own-1');
+
+    t.replies.push(() => Promise.reject(new ApiError(503, { error: 'voice' })));
+    await check(el);
+    expect(el.querySelector('.pc-status')!.textContent).toBe('Проверка сейчас не отвечает, попробуй позже');
+    expect(el.querySelectorAll('.pc-tile')).toHaveLength(0);
+    expect(t.revoked).toEqual(['blob:own-1']);
+    el.querySelector<HTMLButtonElement>('.pc-own')!.click();
+    expect(t.played.at(-1)).toBe('blob:own-2');
+    expect(el.querySelector<HTMLButtonElement>('.pc-go')!.disabled).toBe(false);
+
+    t.replies.push(() => Promise.reject(new ApiError(429, { error: 'day', max: 50 })));
+    await check(el);
+    expect(el.querySelector('.pc-status')!.textContent).toBe('Проверки на сегодня кончились');
+
+    t.replies.push(() => ({ words: [] }));
+    await check(el);
+    expect(el.querySelector('.pc-status')!.textContent).toBe('Не расслышал. Прочитай предложение ещё раз');
+    const sent = t.calls.filter((c) => c.path === '/api/aloud/check');
+    expect(sent).toHaveLength(4);
+    expect(sent[0].body.text).toBe('One two');
   });
 });
