@@ -182,6 +182,36 @@ describe('writer', () => {
     expect(t.calls.filter((c) => c.path === '/api/writing')).toHaveLength(1);
   });
 
+  it('pulses from 0:10 and at 0:00 saves the text without a press, then stops', async () => {
+    const { type, q, field } = await openWriter();
+    t.replies.set('POST /api/writing', () => ({ id: 'w1', words: 1, day: {} }));
+    type('Hello');
+    vi.advanceTimersByTime(49_500);
+    expect(q('.wr-ring')!.classList.contains('pulse')).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(q('.wr-ring-t')?.textContent).toBe('0:10');
+    expect(q('.wr-ring')!.classList.contains('pulse')).toBe(true);
+    vi.advanceTimersByTime(10_000);
+    await flush();
+    const saves = t.calls.filter((c) => c.path === '/api/writing');
+    expect(saves.map((c) => [c.body.text, c.body.mode, c.body.pic])).toEqual([['Hello', 'photo', 'p1']]);
+    expect(field.readOnly).toBe(true);
+    vi.advanceTimersByTime(5000);
+    await flush();
+    expect(t.calls.filter((c) => c.path === '/api/writing')).toHaveLength(1);
+  });
+
+  it('saves a text of digits and Cyrillic with no seconds and a time of 0:00', async () => {
+    const { type, q } = await openWriter();
+    t.replies.set('POST /api/writing', () => ({ id: 'w1', words: 0, day: {} }));
+    type('123 привет');
+    q('.wr-done')!.click();
+    await flush();
+    expect(t.calls.find((c) => c.path === '/api/writing')!.body.sec).toBe(0);
+    const cells = [...document.querySelectorAll('.wr-cell')].map((c) => c.textContent);
+    expect(cells).toContain('Время0:00');
+  });
+
   it('keeps reporting time every minute while the learner writes on after an empty 0:00', async () => {
     const { type, field } = await openWriter();
     type('Hello');
