@@ -166,6 +166,40 @@ test('the desktop box lists the release files with an address, and stays hidden 
   }
 });
 
+test('on the application page the device’s own download comes first, highlighted and shaped like the others', async ({
+  page,
+}) => {
+  await learner(page);
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'platform', { configurable: true, get: () => 'Win32' });
+    Object.defineProperty(Navigator.prototype, 'userAgentData', {
+      configurable: true,
+      get: () => ({ platform: 'Windows' }),
+    });
+    localStorage.setItem('pq.lang', 'ru');
+  });
+  const release = {
+    version: '0.9.2',
+    files: {
+      mac: { url: '/dl/parvela-talk-arm.dmg', file: 'parvela-talk-arm.dmg' },
+      win: { url: '/dl/parvela-talk-setup.exe', file: 'parvela-talk-setup.exe' },
+    },
+  };
+  await page.route('**/api/desk/version', (route) => route.fulfill({ json: release }));
+  await page.goto('/?go=talk');
+  const links = page.locator('.tk-desk a');
+  await expect(links).toHaveText(['Windows', 'Mac (M1 и новее)']);
+  const own = links.first();
+  const other = links.nth(1);
+  expect(await own.evaluate((a) => getComputedStyle(a).backgroundColor)).not.toBe(
+    await other.evaluate((a) => getComputedStyle(a).backgroundColor),
+  );
+  for (const prop of ['margin-left', 'padding-top', 'display'])
+    expect(await own.evaluate((a, p) => getComputedStyle(a).getPropertyValue(p), prop)).toBe(
+      await other.evaluate((a, p) => getComputedStyle(a).getPropertyValue(p), prop),
+    );
+});
+
 function fakeVisibility() {
   let hidden = false;
   Object.defineProperty(Document.prototype, 'visibilityState', {

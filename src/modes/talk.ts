@@ -427,7 +427,7 @@ function deskBox(buttons: HTMLElement): HTMLElement {
           const f = rel.files![k]!;
           return h(
             'a.tk-dl-btn',
-            { href: site(f.url), download: f.file, cls: k === own ? 'own' : '' },
+            { href: site(f.url), download: f.file, cls: k === own ? 'tk-own' : '' },
             DESK_NAMES[k](),
           );
         }),
