@@ -183,6 +183,16 @@ describe('dictation screen', () => {
     expect(done).toEqual({ id: 'a1', ok: 3, of: 3 });
   });
 
+  it('an answer that only adds words reports the extra in of and shows it struck through', async () => {
+    const { q, type, press } = await open([S('a1', 'I like it')]);
+    press('Enter');
+    type('I do like it');
+    press('Enter');
+    expect(q('.dc-verdict')?.textContent).toBe('3 / 3 слов верно, лишних 1');
+    expect(q('.dc-extra')?.textContent).toBe('do');
+    expect(t.calls.find((c) => c.body?.done)!.body.done).toEqual({ id: 'a1', ok: 3, of: 4 });
+  });
+
   it('keeps capitals, refuses an empty answer and does not move on while a word card is open', async () => {
     const { q, type, press } = await open([
       S('a1', 'There are 12 colours.', 'Есть 12 цветов.'),
