@@ -347,6 +347,24 @@ describe('the topic check and bad steps', () => {
     expect($$('.gl-btns .btn').map((b) => b.textContent)).toEqual(['К теме', 'Ещё раз']);
   });
 
+  it('shows a passed retake of a topic closed before as a passed check, with no burst', async () => {
+    fx.burst.mockClear();
+    fx.chips.mockClear();
+    progress = { 'a1-three': { d: [], b: [], p: 0, n: 3, c: '2025-12-01', k: 90 } };
+    replies = [result({ closed: true, x: { d: [], b: [], p: 0, n: 3, c: '2025-12-01', k: 100 } })];
+    await open('a1-three', -1);
+    for (let i = 0; i < 10; i++) {
+      answer(true);
+      await vi.advanceTimersByTimeAsync(900);
+    }
+    await tick();
+    expect($('.gl-res-h')?.textContent).toBe('Проверка сдана');
+    expect($('.gl-note')).toBeNull();
+    await vi.advanceTimersByTimeAsync(350);
+    expect(fx.burst).not.toHaveBeenCalled();
+    expect(fx.chips).toHaveBeenLastCalledWith($('.gl-ring'), '63, 220, 126');
+  });
+
   it.each([
     ['a1-three', 3],
     ['a1-two', -3],
