@@ -219,6 +219,27 @@ describe('a session over a text', () => {
     expect(document.querySelector('.al-count')!.textContent).toBe('3 kelimeden 1');
   });
 
+  it.each([
+    [{ list: [], easy: true }, 'Пока нет предложений из твоих слов. Отметь больше слов «Знаю»', null],
+    [
+      { list: [{ en: 'We go home.' }], easy: true, close: true },
+      null,
+      'Своих слов пока мало, поэтому простые предложения из самых частых слов',
+    ],
+    [
+      { list: [{ en: 'We go home.', t: 'Мы идём домой.' }], close: true },
+      null,
+      'Предложений только из твоих слов мало, добавлены самые близкие',
+    ],
+  ])('loads corpus sentences: %j', async (reply, failText, toastText) => {
+    t.replies.set('GET /api/sentences?mode=aloud&n=20', () => reply);
+    await open({ src: 'tatoeba' });
+    expect(document.querySelector('.al-fail')?.textContent ?? null).toBe(failText);
+    expect(document.querySelector<HTMLElement>('.al-bar')!.hidden).toBe(failText !== null);
+    expect(document.querySelector('.toast')?.textContent ?? null).toBe(toastText);
+    if (!failText) expect(document.querySelector('.al-page')!.textContent).toBe('We go home.');
+  });
+
   it('shows the load failure and hides the bottom bar', async () => {
     t.replies.set('GET /api/text/story-1', () => Promise.reject(new Error('down')));
     await open({ src: 'text', id: 'story-1' });
