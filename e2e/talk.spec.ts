@@ -200,6 +200,23 @@ test('on the application page the device’s own download comes first, highlight
     );
 });
 
+test('the talk screen’s muted texts keep their look to that screen', async ({ page }) => {
+  await learner(page);
+  await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
+  await page.goto('/?go=stats');
+  await expect(page.locator('#app > .screen[data-screen=stats]')).toBeVisible();
+  const size = await page.evaluate(() => {
+    const probe = document.createElement('p');
+    probe.className = 'muted';
+    probe.textContent = 'probe';
+    document.querySelector('#app > .screen')!.append(probe);
+    const other = getComputedStyle(probe).fontSize;
+    probe.remove();
+    return { other, body: getComputedStyle(document.querySelector('#app > .screen')!).fontSize };
+  });
+  expect(size.other).toBe(size.body);
+});
+
 function fakeVisibility() {
   let hidden = false;
   Object.defineProperty(Document.prototype, 'visibilityState', {
