@@ -1,5 +1,5 @@
-// How a wrong-card report reaches the bug reports. Until the bug-report service exists in this page,
-// nothing can be sent, so every attempt answers `fail` and the sheet offers to try again.
+// How a wrong-card report reaches the bug reports. The bug-report launcher installs its sender when it
+// loads; a page without it can send nothing, so every attempt answers `fail` and the sheet offers to try again.
 
 export type SendAnswer = 'ok' | 'login' | 'fail';
 
