@@ -157,6 +157,17 @@ describe('flash cards', () => {
     expect(played).toEqual([]);
   });
 
+  it('switching the direction restarts the card’s time', async () => {
+    await open('due', [item('a')]);
+    await vi.advanceTimersByTimeAsync(5000);
+    [...view.el.querySelectorAll('button')].find((b) => b.textContent === 'EN → RU')!.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    await key('2');
+    await vi.advanceTimersByTimeAsync(0);
+    const body = posts()[0].body as { answers: { ms: number }[] };
+    expect(body.answers[0].ms).toBe(1000);
+  });
+
   it('a failed save says so with a retry instead of an empty result; leaving then sends once', async () => {
     save = () => Promise.reject(new Error('offline'));
     await open('due', [item('a')]);
