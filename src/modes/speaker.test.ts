@@ -167,6 +167,27 @@ describe('speaker', () => {
     expect(t.listens).toHaveLength(2);
   });
 
+  it('a new begin after a hard error counts text, speech and pauses from zero', async () => {
+    const { mic } = await open();
+    t.replies.set('POST /api/ai/photo', () => ({ ai: AI, wpm: 60, day: {} }));
+    mic.click();
+    t.handlers!.onText('an old phrase that failed', '', true);
+    t.handlers!.onSeg!(12);
+    t.handlers!.onSpeak!(false);
+    vi.advanceTimersByTime(3000);
+    t.handlers!.onSpeak!(true);
+    t.handlers!.onError!('mic', false);
+    expect(document.querySelector('.toast')?.textContent).toBe('Микрофон не заработал');
+    mic.click();
+    expect(document.querySelector('.sp-heard')?.textContent).toBe('…');
+    vi.advanceTimersByTime(31_000);
+    t.handlers!.onText('a dog runs', '', true);
+    mic.click();
+    await vi.advanceTimersByTimeAsync(10);
+    const body = t.calls.find((c) => c.path === '/api/ai/photo')!.body;
+    expect(body).toMatchObject({ text: 'a dog runs', sec: 31, speech: 0, pauses: 0 });
+  });
+
   it('an AI failure shows its message and that the minutes counted', async () => {
     const { mic, q } = await open();
     t.replies.set('POST /api/ai/photo', () => {
