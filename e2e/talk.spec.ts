@@ -134,36 +134,36 @@ test('the desktop box lists the release files with an address, and stays hidden 
   page,
 }) => {
   await learner(page);
-  await page.request.post('/api/test/desk', { data: { release: null } });
+  // The release is faked for this page only: the server-wide control would race other spec files that
+  // expect no release while they run in the other worker.
+  let release: unknown = null;
+  await page.route('**/api/desk/version', (route) =>
+    release ? route.fulfill({ json: release }) : route.fulfill({ status: 404, json: { error: 'none' } }),
+  );
   await openTalk(page);
   await expect(page.locator('.tk-learn')).toContainText('Пока ни одного');
   await expect(page.locator('.tk-desk')).toBeHidden();
 
-  const release = {
+  release = {
     version: '0.9.1',
     files: {
       win: { url: '/dl/parvela-talk-setup.exe', file: 'parvela-talk-setup.exe' },
       mac: { url: '/dl/parvela-talk-arm.dmg', file: 'parvela-talk-arm.dmg' },
     },
   };
-  await page.request.post('/api/test/desk', { data: { release } });
-  try {
-    await page.reload();
-    const box = page.locator('.tk-desk');
-    await expect(box).toBeVisible();
-    await expect(box.locator('a')).toHaveCount(2);
-    await expect(box.getByRole('link', { name: 'Windows' })).toHaveAttribute(
-      'download',
-      'parvela-talk-setup.exe',
-    );
-    await expect(box.getByRole('link', { name: 'Mac (M1 и новее)' })).toHaveAttribute(
-      'href',
-      '/dl/parvela-talk-arm.dmg',
-    );
-    await expect(box).toContainText('v0.9.1');
-  } finally {
-    await page.request.post('/api/test/desk', { data: { release: null } });
-  }
+  await page.reload();
+  const box = page.locator('.tk-desk');
+  await expect(box).toBeVisible();
+  await expect(box.locator('a')).toHaveCount(2);
+  await expect(box.getByRole('link', { name: 'Windows' })).toHaveAttribute(
+    'download',
+    'parvela-talk-setup.exe',
+  );
+  await expect(box.getByRole('link', { name: 'Mac (M1 и новее)' })).toHaveAttribute(
+    'href',
+    '/dl/parvela-talk-arm.dmg',
+  );
+  await expect(box).toContainText('v0.9.1');
 });
 
 test('on the application page the device’s own download comes first, highlighted and shaped like the others', async ({
