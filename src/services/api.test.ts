@@ -79,7 +79,7 @@ describe('api on the web', () => {
       method: 'GET',
       credentials: 'same-origin',
       cache: 'no-store',
-      headers: { 'X-Parv': '1' },
+      headers: { 'X-Parv': '1', 'Accept-Language': 'ru' },
     });
     expect(get.body).toBeUndefined();
     expect(get.headers).not.toHaveProperty('Content-Type');
@@ -87,6 +87,16 @@ describe('api on the web', () => {
       body: '{}',
       headers: { 'X-Parv': '1', 'Content-Type': 'application/json' },
     });
+  });
+
+  it('asks for replies in the interface language chosen on this device, not the browser one', async () => {
+    localStorage.setItem('pq.lang', 'tr');
+    const m = await fresh();
+    const fetch = vi.fn(async (..._args: unknown[]) => reply(200, '{}'));
+    vi.stubGlobal('fetch', fetch);
+    await m.api('GET', '/api/review/suggest?from=0&n=30');
+    localStorage.removeItem('pq.lang');
+    expect((fetch.mock.calls[0]?.[1] as RequestInit).headers).toMatchObject({ 'Accept-Language': 'tr' });
   });
 
   it.each([

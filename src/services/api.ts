@@ -2,6 +2,7 @@
  * Every request to the app's own server. On the web and inside the hub gateway the page sends HTTP itself with
  * the session cookie; inside the Android app the native part makes the request, because it holds the credential.
  */
+import { lang } from '../shell/i18n';
 import { bridge, bridgeHas, onParv } from './bridge';
 
 /** The failure of one request. `status` 0 means no reply arrived; then `data` is {error: 'net'}. */
@@ -55,7 +56,9 @@ function settle(status: number, data: unknown): unknown {
 }
 
 async function viaWeb(method: string, path: string, body: unknown): Promise<any> {
-  const headers: Record<string, string> = { 'X-Parv': '1' };
+  // The server picks translations by the saved language, else by this header; the browser's own list need not
+  // match the language the learner chose on this device.
+  const headers: Record<string, string> = { 'X-Parv': '1', 'Accept-Language': lang() };
   const init: RequestInit = { method, headers, credentials: 'same-origin', cache: 'no-store' };
   if (body !== undefined) {
     headers['Content-Type'] = 'application/json';
