@@ -89,6 +89,17 @@ async function unstyledButtons(page: Page): Promise<string[]> {
     );
 }
 
+/** Controls in a screen's header whose content is cut off: wider inside than the room they were given. */
+async function clippedHeaderControls(page: Page): Promise<string[]> {
+  return page
+    .locator('#app > .screen header :is(button, [role=group], h1):visible')
+    .evaluateAll((els) =>
+      els
+        .filter((e) => e.scrollWidth > e.clientWidth + 1)
+        .map((e) => (e.getAttribute('aria-label') || e.textContent || e.className).trim()),
+    );
+}
+
 for (const [size, viewport] of [
   ['phone', { width: 390, height: 844 }],
   ['desktop', { width: 1280, height: 900 }],
@@ -108,13 +119,16 @@ for (const [size, viewport] of [
     await expect(page.locator('#app > .screen[data-screen=home]')).toBeVisible();
 
     const unstyled: string[] = [];
+    const clipped: string[] = [];
     for (const [name, params] of SCREENS) {
       await test.step(`${name} ${JSON.stringify(params ?? {})}`, async () => {
         await openScreen(page, name, params);
         for (const b of await unstyledButtons(page)) unstyled.push(`${name}: ${b}`);
+        for (const c of await clippedHeaderControls(page)) clipped.push(`${name}: ${c}`);
       });
     }
     expect(problems).toEqual([]);
     expect(unstyled).toEqual([]);
+    expect(clipped).toEqual([]);
   });
 }
