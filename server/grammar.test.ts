@@ -4,8 +4,11 @@ import { flat, orderOk, tilesOf, typedOk } from '../src/grammar/check';
 import { bookProblems, gramSummary, judge, lessonSize } from './grammar';
 import type { GrammarBook, GrammarTopic, TopicProgress } from '../src/grammar/types';
 
+// The content checks read the shipped book; the judging rules run on a fixed small book, so that new
+// content never changes what they test.
 const book = JSON.parse(readFileSync('data/grammar.json', 'utf8')) as GrammarBook;
-const topic = (id: string) => book.topics.find((t) => t.id === id)!;
+const fixture = JSON.parse(readFileSync('server/fixtures/grammar-book.json', 'utf8')) as GrammarBook;
+const topic = (id: string) => fixture.topics.find((t) => t.id === id)!;
 const kinds = (t: GrammarTopic) => t.p.flatMap((p) => p.q.map((q) => q.k));
 
 describe('the grammar book', () => {
@@ -18,8 +21,9 @@ describe('the grammar book', () => {
     expect(new Set(all)).toEqual(new Set(['c', 't', 's', 'o']));
     expect(book.topics.some((t) => t.p.length === 1)).toBe(true);
     expect(book.topics.some((t) => t.p.length > 1)).toBe(true);
-    expect(book.topics.some((t) => t.p.some((p) => p.q.length === 11))).toBe(true);
-    expect(new Set(book.topics.map((t) => t.lvl))).toEqual(new Set(['A1', 'A2', 'B1', 'B2']));
+    expect(fixture.topics.some((t) => t.p.some((p) => p.q.length === 11))).toBe(true);
+    const levels = new Set(book.levels.map((l) => l.id));
+    expect(book.topics.every((t) => levels.has(t.lvl))).toBe(true);
   });
 
   it('accepts every right answer by its own check, and every other order is built from the same tiles', () => {
@@ -76,44 +80,44 @@ describe('judging a lesson', () => {
   it('passes on the exact share, not on the rounded percent', () => {
     // 79.5 % rounds to 80 but does not pass; 8 of 10 does.
     const lesson = { t: many.id, k: -1, d: '2026-05-01' };
-    const almost = judge(book, many, null, { ...lesson, ok: 159, n: 200 }, none);
+    const almost = judge(fixture, many, null, { ...lesson, ok: 159, n: 200 }, none);
     expect([almost.pct, almost.pass]).toEqual([80, false]);
-    expect(judge(book, many, null, { ...lesson, ok: 8, n: 10 }, none).pass).toBe(true);
+    expect(judge(fixture, many, null, { ...lesson, ok: 8, n: 10 }, none).pass).toBe(true);
   });
 
   it('keeps the best percent and the passed flag of a piece; the topic stays open', () => {
-    const first = judge(book, many, null, { t: many.id, k: 1, ok: 9, n: 11, d: '2026-05-01' }, none);
+    const first = judge(fixture, many, null, { t: many.id, k: 1, ok: 9, n: 11, d: '2026-05-01' }, none);
     expect(first.x).toEqual({ d: [false, true], b: [0, 82], p: 1, n: 2, c: null, k: 0 });
-    const worse = judge(book, many, first.x, { t: many.id, k: 1, ok: 2, n: 11, d: '2026-05-02' }, none);
+    const worse = judge(fixture, many, first.x, { t: many.id, k: 1, ok: 2, n: 11, d: '2026-05-02' }, none);
     expect(worse.x.d).toEqual([false, true]);
     expect(worse.x.b).toEqual([0, 82]);
     expect([worse.pass, worse.closed]).toEqual([false, false]);
   });
 
   it('closes a topic by its check even with pieces not passed, and keeps the day on a retake', () => {
-    const closed = judge(book, many, rec(), { t: many.id, k: -1, ok: 10, n: 10, d: '2026-05-01' }, none);
+    const closed = judge(fixture, many, rec(), { t: many.id, k: -1, ok: 10, n: 10, d: '2026-05-01' }, none);
     expect(closed.x).toMatchObject({ c: '2026-05-01', k: 100, d: [false, false] });
     expect(closed.closed).toBe(true);
-    const retake = judge(book, many, closed.x, { t: many.id, k: -1, ok: 3, n: 10, d: '2026-05-09' }, none);
+    const retake = judge(fixture, many, closed.x, { t: many.id, k: -1, ok: 3, n: 10, d: '2026-05-09' }, none);
     expect(retake.x.c).toBe('2026-05-01');
     expect(retake.x.k).toBe(100);
     expect(retake.closed).toBe(false);
   });
 
   it('closes a one-piece topic when its piece passes', () => {
-    const r = judge(book, one, null, { t: one.id, k: 0, ok: 8, n: 10, d: '2026-05-01' }, none);
+    const r = judge(fixture, one, null, { t: one.id, k: 0, ok: 8, n: 10, d: '2026-05-01' }, none);
     expect(r.x).toEqual({ d: [true], b: [80], p: 1, n: 1, c: '2026-05-01', k: 0 });
     expect(r.closed).toBe(true);
   });
 
   it('names the level only when the result closes its last open topic', () => {
     const lesson = { t: one.id, k: 0, ok: 10, n: 10, d: '2026-05-01' };
-    const othersOfA1 = book.topics.filter((t) => t.lvl === 'A1' && t.id !== one.id).map((t) => t.id);
+    const othersOfA1 = fixture.topics.filter((t) => t.lvl === 'A1' && t.id !== one.id).map((t) => t.id);
     expect(othersOfA1.length).toBeGreaterThan(1);
-    expect(judge(book, one, null, lesson, new Set(othersOfA1.slice(1))).level).toBe('');
-    expect(judge(book, one, null, lesson, new Set(othersOfA1)).level).toBe('A1');
+    expect(judge(fixture, one, null, lesson, new Set(othersOfA1.slice(1))).level).toBe('');
+    expect(judge(fixture, one, null, lesson, new Set(othersOfA1)).level).toBe('A1');
     const before = rec({ d: [true], b: [90], n: 1, p: 1, c: '2026-04-01' });
-    expect(judge(book, one, before, lesson, new Set([...othersOfA1, one.id])).level).toBe('');
+    expect(judge(fixture, one, before, lesson, new Set([...othersOfA1, one.id])).level).toBe('');
   });
 
   it('sizes lessons by the piece, and the check by ten or the whole topic', () => {
@@ -125,9 +129,9 @@ describe('judging a lesson', () => {
 
 describe('the course summary', () => {
   it('counts closed topics and names the first open one', () => {
-    const s = gramSummary(book, new Set(['a1-art']));
-    expect(s).toEqual({ total: book.topics.length, c: 1, next: { lvl: 'A1', t: book.topics[0].t } });
-    expect(gramSummary(book, new Set(book.topics.map((t) => t.id))).next).toEqual({});
+    const s = gramSummary(fixture, new Set(['a1-art']));
+    expect(s).toEqual({ total: fixture.topics.length, c: 1, next: { lvl: 'A1', t: fixture.topics[0].t } });
+    expect(gramSummary(fixture, new Set(fixture.topics.map((t) => t.id))).next).toEqual({});
     expect(gramSummary(null, new Set())).toEqual({ total: 0, c: 0, next: {} });
   });
 });

@@ -1,9 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addDays, setNow, today } from '../clock';
 import { testApp, type TestApp } from '../testing';
 
 let t: TestApp;
 let cookie: string;
+
+// A fixed small book, so that new course content never changes what these rules test.
+beforeAll(() => {
+  process.env.PARV_GRAMMAR = 'server/fixtures/grammar-book.json';
+});
+afterAll(() => {
+  delete process.env.PARV_GRAMMAR;
+});
 
 beforeEach(async () => {
   t = await testApp();
