@@ -8,6 +8,8 @@ const ACCOUNT_PORT = PORT + 1;
 const OUT = resolve(process.env.PARV_OUT ?? '.');
 const db = join(mkdtempSync(join(tmpdir(), 'parv-e2e-')), 'e2e.db');
 
+export const GRAMMAR_FIXTURE = 'server/fixtures/grammar-book.json';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -37,6 +39,9 @@ export default defineConfig({
       PARV_DB: db,
       PARV_DIST: join(OUT, 'dist'),
       PARV_E2E_PAGES: join(OUT, 'dist-e2e'),
+      // Browser tests of the grammar course run on a fixed small book (the specs serve the same file to
+      // the page), so the shipped course can grow without changing them.
+      PARV_GRAMMAR: GRAMMAR_FIXTURE,
     },
   },
 });

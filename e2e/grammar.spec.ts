@@ -1,9 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { GRAMMAR_FIXTURE } from '../playwright.config';
 import { tilesOf } from '../src/grammar/check';
 import type { GrammarBook, GrammarQuestion, GrammarTopic } from '../src/grammar/types';
 
-const book = JSON.parse(readFileSync('data/grammar.json', 'utf8')) as GrammarBook;
+// The server and the page both get the fixed test book (see playwright.config.ts).
+const book = JSON.parse(readFileSync(GRAMMAR_FIXTURE, 'utf8')) as GrammarBook;
+test.beforeEach(async ({ page }) => {
+  await page.route('**/data/grammar.json', (route) => route.fulfill({ path: GRAMMAR_FIXTURE }));
+});
 const topicOf = (id: string): GrammarTopic => book.topics.find((t) => t.id === id)!;
 
 let serial = 0;
