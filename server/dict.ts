@@ -1,5 +1,5 @@
 // Dictionary look-ups for the word card: imported entries from the store, a built-in glossary made from
-// the demo texts' glosses when nothing was imported, and transcriptions from the CMU pronouncing
+// the demo texts' glosses and the glossary files when nothing was imported, and transcriptions from the CMU pronouncing
 // dictionary (ARPAbet turned into IPA).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -135,13 +135,14 @@ export function inCmu(k: string): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Built-in glossary from the demo texts
+// Built-in glossary from the demo texts and the glossary files
 
 type Glossary = Map<string, Record<Lang, string>>;
 
 let builtIn: Glossary | null = null;
 
-const TEXTS = join(import.meta.dirname ?? '.', 'content', 'texts');
+const CONTENT = join(import.meta.dirname ?? '.', 'content');
+const TEXTS = join(CONTENT, 'texts');
 
 /** Key → translations from every demo text's `gloss`; the first text that glosses a word wins. */
 export function glossaryFrom(dir: string = TEXTS): Glossary {
@@ -169,9 +170,48 @@ export function glossaryFrom(dir: string = TEXTS): Glossary {
   return out;
 }
 
+/**
+ * Key → translations from every `glossary-*.tsv` (lines `word<TAB>ru<TAB>tr`) of a folder, added to
+ * `into` where it has no entry yet: the demo texts' own glosses fit their texts better.
+ */
+export function addGlossaryFiles(into: Glossary, dir: string = CONTENT): Glossary {
+  let files: string[] = [];
+  try {
+    files = readdirSync(dir).filter((f) => /^glossary-.*\.tsv$/.test(f));
+  } catch {
+    return into;
+  }
+  for (const f of files.sort()) {
+    let text = '';
+    try {
+      text = readFileSync(join(dir, f), 'utf8');
+    } catch {
+      continue;
+    }
+    for (const line of text.split('\n')) {
+      const [word, ru, tr] = line.split('\t').map((c) => c.trim());
+      const k = keyOf(word ?? '');
+      if (!k || !ru || !tr || into.has(k)) continue;
+      into.set(k, { ru, tr });
+    }
+  }
+  return into;
+}
+
 function glossary(): Glossary {
-  builtIn ??= glossaryFrom(contentDir());
+  builtIn ??= addGlossaryFiles(glossaryFrom(contentDir()), glossaryDir());
   return builtIn;
+}
+
+/** The glossary files ship with the server's sources: the working folder's copy, else beside this module. */
+function glossaryDir(): string {
+  const here = join('server', 'content');
+  try {
+    readdirSync(here);
+    return here;
+  } catch {
+    return CONTENT;
+  }
 }
 
 /** Where the demo texts are: the library's content folder (`PARV_TEXTS`), else beside this module. */

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { now } from '../clock';
@@ -43,6 +43,16 @@ describe('GET /api/dict', () => {
     expect(houses.ipa).toBe('/ˈhaʊsəz/');
     // Nothing imported for Turkish: the demo texts gloss "sandwich".
     expect((await dict('w=sandwich&l=tr')).json().tr).toEqual([['', 'sandviç']]);
+  });
+
+  it('answers a word of the shipped glossary files when nothing was imported', async () => {
+    const line = readFileSync(join('server', 'content', 'glossary-1.tsv'), 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('because\t'));
+    const [, ru, tr] = (line ?? '').split('\t');
+    expect(ru).toBeTruthy();
+    expect((await dict('w=because&l=ru')).json().tr).toEqual([['', ru]]);
+    expect((await dict('w=because&l=tr')).json().tr).toEqual([['', tr]]);
   });
 
   it('answers English definitions for a word with no translation', async () => {
