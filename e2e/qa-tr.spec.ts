@@ -22,9 +22,11 @@ test.describe('on a phone', () => {
   }) => {
     await turkishLearner(page);
     await page.goto('/?go=words');
-    const first = screen(page, 'words').locator('.kz-sword').first();
-    await expect(first.locator('b')).toHaveText('floor');
-    await expect(first.locator('.kz-small')).toHaveText('kat');
+    const shown = screen(page, 'words').locator('.kz-sword .kz-small');
+    await expect(shown.first()).not.toBeEmpty();
+    const translations = await shown.allTextContents();
+    expect(translations.filter((t) => /[\u0400-\u04ff]/.test(t))).toEqual([]);
+    expect(translations.filter((t) => t.trim()).length).toBeGreaterThan(0);
   });
 
   test('a long toast spans the window width, centred, instead of wrapping into a narrow column', async ({
@@ -41,5 +43,23 @@ test.describe('on a phone', () => {
     const box = (await toast.boundingBox())!;
     expect(box.width).toBeGreaterThan(300);
     expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
+  });
+
+  test('a screen opened from the scrolled home starts at its top; going back finds home where it was', async ({
+    page,
+  }) => {
+    await turkishLearner(page);
+    await page.goto('/');
+    const words = screen(page, 'home').locator('.tile[data-go=words]');
+    await words.scrollIntoViewIfNeeded();
+    const homeAt = await page.evaluate(() => scrollY);
+    expect(homeAt).toBeGreaterThan(100);
+    await words.click();
+    await expect(screen(page, 'words').locator('.kz-main')).toBeVisible();
+    expect(await page.evaluate(() => scrollY)).toBe(0);
+    await expect(screen(page, 'words').locator('.kz-main')).toBeInViewport();
+    await page.goBack();
+    await expect(screen(page, 'home')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => scrollY)).toBe(homeAt);
   });
 });

@@ -48,6 +48,8 @@ export function go(name: string, params: Params = {}, { replace = false }: { rep
   else history.pushState(next, '');
   state = next;
   render(name, params, 'forward');
+  // A screen opened from a scrolled one would otherwise start part way down its own content.
+  (document.scrollingElement ?? document.documentElement).scrollTop = 0;
 }
 
 /** The first screen of a page load. The sign-in return address `/auth` becomes `/`; a fragment is dropped. */
