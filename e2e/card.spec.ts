@@ -60,8 +60,9 @@ test('a tapped word opens its card with the entry, the sentence and a recording 
 
 test('a word without translation shows the note and still has its transcription', async ({ page }) => {
   await openText(page, 'card-none');
-  await spans(page, 'window').click();
-  await expect(card(page).locator('.wc-ipa')).toHaveText('/ˈwɪndoʊ/');
+  // "egg" is in neither the built-in glossary nor the text's glosses.
+  await spans(page, 'egg').click();
+  await expect(card(page).locator('.wc-ipa')).toHaveText('/ˈɛɡ/');
   await expect(card(page).locator('.wc-mean')).toHaveText(/В словаре этого слова нет|сущ\./);
 });
 
