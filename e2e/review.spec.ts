@@ -51,19 +51,20 @@ test('new words are introduced and asked their meaning; a miss comes back and th
   const sent = posted(page);
   await open(page);
 
-  for (const [word, tr, wrong] of [
-    ['house', 'дом', 'река'],
-    ['river', 'река', ''],
-  ]) {
+  for (const [word, tr, miss] of [
+    ['house', 'дом', true],
+    ['river', 'река', false],
+  ] as const) {
     await expect(head(page)).toHaveText('Новое слово');
     await expect(page.locator('.rv-intro .rv-word')).toHaveText(word);
     await expect(page.locator('.rv-intro .rv-tr')).toHaveText(tr);
     await page.getByRole('button', { name: 'Понятно' }).click();
     await expect(head(page)).toHaveText('Смыслновое');
-    // The other word's translation is always among the options.
-    await expect(page.locator('.rv-opt', { hasText: new RegExp(`^${tr}$`) })).toHaveCount(1);
-    if (wrong) {
-      await page.getByRole('button', { name: wrong }).click();
+    // The right translation is among the options exactly once.
+    const right = new RegExp(`^${tr}$`);
+    await expect(page.locator('.rv-opt', { hasText: right })).toHaveCount(1);
+    if (miss) {
+      await page.locator('.rv-opt').filter({ hasNotText: right }).first().click();
       await expect(verdict(page)).toHaveText(`Правильно так: ${word} = ${tr}`);
       await expect(page.locator('.rv-card')).toHaveClass(/bad/);
       await expect(page.getByRole('button', { name: 'Дальше' })).toBeFocused();
