@@ -506,6 +506,17 @@ const MIGRATIONS: Migration[] = [
   UPDATE train_card SET last = coalesce(json_extract(card, '$.last_review'), 0) WHERE card IS NOT NULL;
   `,
   },
+  {
+    // Trainer: indexes holding every column the overview's totals, the card list and the learning list
+    // read, so the profile asked at every start-up reads them without visiting the rows; and the answer
+    // log by lemma, for the previous answer's day looked up at every answer.
+    id: 'trainer-3',
+    sql: `
+  CREATE INDEX word_by_lemma_marks ON word (user, lem, l, u, b, form);
+  CREATE INDEX train_card_totals ON train_card (user, lem, retired, started, level, stability, last, due, lapses, created, reps);
+  CREATE INDEX train_log_by_lemma ON train_log (user, lem, at);
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
@@ -1151,6 +1162,13 @@ export class Store {
     ).map(ownWordOf);
   }
 
+  /** Every own word's form, base form and level, in no particular order. */
+  ownWordMarks(user: string): { w: string; b: string; l: number }[] {
+    return (
+      this.q('SELECT form, b, l FROM word WHERE user = ?').raw(true).all(user) as [string, string, number][]
+    ).map(([w, b, l]) => ({ w, b, l }));
+  }
+
   /** Forms removed after revision `since` that do not exist now. */
   goneSince(user: string, since: number): string[] {
     return (
@@ -1348,12 +1366,27 @@ export class Store {
    * memory-model state (`card` is null); `trainCard` reads it for one lemma.
    */
   trainCards(user: string): TrainCardRow[] {
+    type Cells = [string, number, string | null, number, number, number, number, number, number | null];
     return (
       this.q(
-        `SELECT user, lem, created, started, retired, NULL AS card, due, level, lapses, reps, stability, last
+        `SELECT lem, created, started, due, level, lapses, reps, stability, last
          FROM train_card WHERE user = ? AND retired = 0 ORDER BY created, lem`,
-      ).all(user) as Row[]
-    ).map(trainCardOf);
+      )
+        .raw(true)
+        .all(user) as Cells[]
+    ).map(([lem, created, started, due, level, lapses, reps, stability, last]) => ({
+      lem,
+      created,
+      started,
+      retired: false,
+      card: null,
+      due,
+      level,
+      lapses,
+      reps,
+      stability,
+      last: last ?? 0,
+    }));
   }
 
   /**
@@ -1362,10 +1395,10 @@ export class Store {
    */
   trainLearningLemmas(user: string): { lem: string; at: number }[] {
     return (
-      this.q(
-        "SELECT lem, min(u) AS at FROM word WHERE user = ? AND lem <> '' GROUP BY lem HAVING max(l) < 5",
-      ).all(user) as Row[]
-    ).map((r) => ({ lem: r.lem as string, at: r.at as number }));
+      this.q("SELECT lem, min(u) AS at FROM word WHERE user = ? AND lem <> '' GROUP BY lem HAVING max(l) < 5")
+        .raw(true)
+        .all(user) as [string, number][]
+    ).map(([lem, at]) => ({ lem, at }));
   }
 
   /** Lemmas whose card was taken out of training. */
@@ -1419,6 +1452,53 @@ export class Store {
          due = excluded.due, level = excluded.level, lapses = excluded.lapses, reps = excluded.reps,
          stability = excluded.stability, last = excluded.last, retired = 0`,
     ).run(user, lem, at, s.started, s.card, s.due, s.level, s.lapses, s.reps, s.stability, s.last);
+  }
+
+  /**
+   * Totals over the started cards in training, counted in one pass of the store: due at `at`, by level
+   * (anything but 2 and 3 counts as learning), the earliest due time after `at`, and those with at least
+   * `leechLapses` lapses.
+   */
+  trainStartedTotals(user: string, at: number, leechLapses: number): TrainStartedTotals {
+    const r = this.q(
+      `SELECT coalesce(sum(due <= ?), 0) AS due, coalesce(sum(level <> 2 AND level <> 3), 0) AS learn,
+         coalesce(sum(level = 2), 0) AS fix, coalesce(sum(level = 3), 0) AS know,
+         min(CASE WHEN due > ? THEN due END) AS next, coalesce(sum(lapses >= ?), 0) AS leeches
+       FROM train_card WHERE user = ? AND retired = 0 AND started IS NOT NULL`,
+    ).get(at, at, leechLapses, user) as Row;
+    return {
+      due: r.due as number,
+      learn: r.learn as number,
+      fix: r.fix as number,
+      know: r.know as number,
+      next: (r.next as number | null) ?? null,
+      leeches: r.leeches as number,
+    };
+  }
+
+  /** What the recall chance of each started card in training needs, in no particular order. */
+  trainRecallFacts(user: string): { lem: string; level: number; stability: number; last: number }[] {
+    return (
+      this.q(
+        'SELECT lem, level, stability, last FROM train_card WHERE user = ? AND retired = 0 AND started IS NOT NULL',
+      )
+        .raw(true)
+        .all(user) as [string, number, number, number | null][]
+    ).map(([lem, level, stability, last]) => ({ lem, level, stability, last: last ?? 0 }));
+  }
+
+  /**
+   * Over the lemmas of the learner's own words being learned (as `trainLearningLemmas` lists them): how
+   * many there are, and how many of them are new to the trainer (no card, or a card neither retired nor
+   * started).
+   */
+  trainLearningCounts(user: string): { list: number; fresh: number } {
+    const r = this.q(
+      `SELECT count(*) AS list, coalesce(sum(c.lem IS NULL OR (c.retired = 0 AND c.started IS NULL)), 0) AS fresh
+       FROM (SELECT lem FROM word WHERE user = ? AND lem <> '' GROUP BY lem HAVING max(l) < 5) AS w
+       LEFT JOIN train_card AS c INDEXED BY train_card_totals ON c.user = ? AND c.lem = w.lem`,
+    ).get(user, user) as Row;
+    return { list: r.list as number, fresh: r.fresh as number };
   }
 
   /** Cards whose first answer was on `day`. */
@@ -1511,6 +1591,19 @@ export class Store {
 
   dropReviewState(user: string, lem: string): void {
     this.q('DELETE FROM review_state WHERE user = ? AND lem = ?').run(user, lem);
+  }
+
+  /**
+   * Whether a lemma of the learner's own words being learned has no review steps yet, or is on a step
+   * before `lastStep` that is due at `at`.
+   */
+  reviewHasCandidate(user: string, at: number, lastStep: number): boolean {
+    const r = this.q(
+      `SELECT 1 AS yes FROM word AS w LEFT JOIN review_state AS r ON r.user = w.user AND r.lem = w.lem
+       WHERE w.user = ? AND w.lem <> '' AND (r.lem IS NULL OR (r.step < ? AND r.due <= ?))
+       GROUP BY w.lem HAVING max(w.l) < 5 LIMIT 1`,
+    ).get(user, lastStep, at) as Row | undefined;
+    return r !== undefined;
   }
 
   /** The stored reply of an answer post with this hash made at `after` or later. */
@@ -2119,6 +2212,16 @@ export interface TrainCardRow {
   stability: number;
   /** Time of the last answer, 0 before the first. */
   last: number;
+}
+
+/** Totals over a learner's started cards in training. */
+export interface TrainStartedTotals {
+  due: number;
+  learn: number;
+  fix: number;
+  know: number;
+  next: number | null;
+  leeches: number;
 }
 
 export interface TrainStatePatch {

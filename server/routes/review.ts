@@ -303,7 +303,12 @@ const seedSchema = {
 export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
-  ctx.lessonReady = (user) => candidates(store, user, now()).length > 0;
+  // Asked on every profile: the store answers whether one exists without listing them all; owners' learning
+  // lists also hold the hub's words.
+  ctx.lessonReady = (user) =>
+    store.person(user)?.owner
+      ? candidates(store, user, now()).length > 0
+      : store.reviewHasCandidate(user, now(), LAST_STEP);
 
   app.get<{ Querystring: { mic?: string } }>('/api/review/lesson', { schema: lessonSchema }, async (req) => {
     const person = who(ctx, req);

@@ -78,6 +78,9 @@ interface Snapshot {
   cards: Map<string, TrainCardRow>;
 }
 
+/** Orders like `localeCompare` without its per-call set-up. */
+const byText = new Intl.Collator().compare;
+
 function snapshot(store: Store, user: string, at: number): Snapshot {
   const list = learningList(store, user);
   const rows = store.trainCards(user);
@@ -86,7 +89,7 @@ function snapshot(store: Store, user: string, at: number): Snapshot {
   const fresh = [...list.values()]
     .filter((w) => !retired.has(w.lem) && !cards.get(w.lem)?.started)
     .map((w) => ({ lem: w.lem, at: cards.get(w.lem)?.created ?? w.at }))
-    .sort((a, b) => a.at - b.at || a.lem.localeCompare(b.lem));
+    .sort((a, b) => a.at - b.at || byText(a.lem, b.lem));
   return { at, started: rows.filter((r) => r.started !== null), fresh, listSize: list.size, cards };
 }
 
@@ -122,42 +125,111 @@ function retentionOf(store: Store, user: string): number | null {
   return n > 0 ? right / n : null;
 }
 
-export function overviewOf(
-  store: Store,
-  person: Who,
-  snap: Snapshot = snapshot(store, person.id, now()),
-): TrainOverview {
-  const user = person.id;
-  const at = snap.at;
-  const due = snap.started.filter((c) => c.due <= at).length;
-  const ret = retentionOf(store, user);
+/** What the overview counts over the started cards and the learning list. */
+interface Counts {
+  due: number;
+  lv: { learn: number; fix: number; know: number };
+  next: number | null;
+  leeches: number;
+  /** Read only when the weak words are asked for. */
+  recall: () => { lem: string; level: number; stability: number; last: number }[];
+  fresh: number;
+  listSize: number;
+}
+
+function countsOfSnapshot(snap: Snapshot): Counts {
+  const lv = { learn: 0, fix: 0, know: 0 };
+  for (const c of snap.started) lv[c.level === 3 ? 'know' : c.level === 2 ? 'fix' : 'learn']++;
+  const future = snap.started.filter((c) => c.due > snap.at).map((c) => c.due);
+  return {
+    due: snap.started.filter((c) => c.due <= snap.at).length,
+    lv,
+    next: future.length ? future.reduce((a, b) => Math.min(a, b)) : null,
+    leeches: snap.started.filter((c) => c.lapses >= LEECH_LAPSES).length,
+    recall: () => snap.started,
+    fresh: snap.fresh.length,
+    listSize: snap.listSize,
+  };
+}
+
+/**
+ * The same counts from the store's own totals, without reading every card and word; owners' learning
+ * lists also hold the hub's words, so theirs come from a snapshot.
+ */
+function countsOf(store: Store, user: string, at: number): Counts {
+  if (store.person(user)?.owner) return countsOfSnapshot(snapshot(store, user, at));
+  const { due, learn, fix, know, next, leeches } = store.trainStartedTotals(user, at, LEECH_LAPSES);
+  const { list, fresh } = store.trainLearningCounts(user);
+  return {
+    due,
+    lv: { learn, fix, know },
+    next,
+    leeches,
+    recall: () => store.trainRecallFacts(user),
+    fresh,
+    listSize: list,
+  };
+}
+
+type Weak = { w: string; lv: number; r: number };
+
+const weaker = (a: Weak, b: Weak): number => a.r - b.r || byText(a.w, b.w);
+
+/**
+ * The cards least likely to be recalled at `at`, weakest first (ties by word): the first `WEAK_MAX` of
+ * them all sorted, kept while going through them, as there may be thousands.
+ */
+function weakest(cards: ReturnType<Counts['recall']>, at: number): Weak[] {
+  const out: Weak[] = [];
+  for (const c of cards) {
+    const x = { w: c.lem, lv: c.level, r: recallAfter(c.stability, c.last, at) };
+    if (out.length === WEAK_MAX && weaker(x, out[WEAK_MAX - 1]) >= 0) continue;
+    let i = out.length;
+    while (i > 0 && weaker(x, out[i - 1]) < 0) i--;
+    out.splice(i, 0, x);
+    if (out.length > WEAK_MAX) out.pop();
+  }
+  return out;
+}
+
+/** Today's new words: the retention, the choice in force and the room left after those started today. */
+function newWordsOf(store: Store, person: Who, due: number) {
+  const ret = retentionOf(store, person.id);
   const newSet = newSetOf(store, person);
   const newAuto = autoNewDay(due, ret);
   const newDay = newDayOf(newSet, newAuto);
-  const room = Math.max(0, newDay - store.trainStartedOn(user, today()));
-  const lv = { learn: 0, fix: 0, know: 0 };
-  for (const c of snap.started) lv[c.level === 3 ? 'know' : c.level === 2 ? 'fix' : 'learn']++;
-  const future = snap.started.filter((c) => c.due > at).map((c) => c.due);
-  const weak = snap.started
-    .map((c) => ({ w: c.lem, lv: c.level, r: recallAfter(c.stability, c.last, at) }))
-    .sort((a, b) => a.r - b.r || a.w.localeCompare(b.w))
-    .slice(0, WEAK_MAX)
-    .map((x) => ({ ...x, r: Math.round(x.r * 1000) / 1000 }));
+  const room = Math.max(0, newDay - store.trainStartedOn(person.id, today()));
+  return { ret, newSet, newAuto, newDay, room };
+}
+
+/** The overview's due, new and room numbers alone, as the profile carries them. */
+export function reviewNumbers(store: Store, person: Who): { due: number; fresh: number; room: number } {
+  const c = countsOf(store, person.id, now());
+  const { room } = newWordsOf(store, person, c.due);
+  return { due: c.due, fresh: Math.min(c.fresh, room), room };
+}
+
+export function overviewOf(store: Store, person: Who, snap?: Snapshot): TrainOverview {
+  const user = person.id;
+  const at = snap ? snap.at : now();
+  const c = snap ? countsOfSnapshot(snap) : countsOf(store, user, at);
+  const { ret, newSet, newAuto, newDay, room } = newWordsOf(store, person, c.due);
+  const weak = weakest(c.recall(), at).map((x) => ({ ...x, r: Math.round(x.r * 1000) / 1000 }));
   return {
-    due,
-    fresh: Math.min(snap.fresh.length, room),
-    freshAll: snap.fresh.length,
+    due: c.due,
+    fresh: Math.min(c.fresh, room),
+    freshAll: c.fresh,
     room,
-    learn: snap.listSize,
-    lv,
-    next: future.length ? Math.min(...future) : null,
+    learn: c.listSize,
+    lv: c.lv,
+    next: c.next,
     newSet,
     newAuto,
     newDay,
     ret,
     weak,
     ai: aiOf(store, user),
-    leeches: snap.started.filter((c) => c.lapses >= LEECH_LAPSES).length,
+    leeches: c.leeches,
   };
 }
 
@@ -532,10 +604,7 @@ function seedCard(store: Store, user: string, c: SeedCard, at: number): void {
 export function trainerRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
 
-  ctx.profileParts.push((person) => {
-    const o = overviewOf(store, person);
-    return { review: { due: o.due, fresh: o.fresh, room: o.room } };
-  });
+  ctx.profileParts.push((person) => ({ review: reviewNumbers(store, person) }));
 
   app.get('/api/train', async (req) => overviewOf(store, who(ctx, req)));
 

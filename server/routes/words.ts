@@ -200,7 +200,7 @@ export function seedWords(store: Store, user: string, words: OwnWordRow[], names
 export function wordTotals(store: Store, user: string): { known: number; learn: number } {
   const owner = store.person(user)?.owner === true;
   const hub = owner ? store.hubLists(user) : { known: [], learning: [] };
-  return countMarks(marks(store.ownWordsSince(user, 0), hub.known, hub.learning));
+  return countMarks(marks(store.ownWordMarks(user), hub.known, hub.learning));
 }
 
 async function loopbackOnly(req: FastifyRequest): Promise<void> {
