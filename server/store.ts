@@ -707,6 +707,8 @@ function deskDeviceOf(r: Row): DeskDeviceRow {
 export class Store {
   readonly db: Database.Database;
   private cache = new Map<string, Database.Statement>();
+  /** Own word lists of recent learners, dropped on any change of their words (see `ownWordMarks`). */
+  private wordMarks = new Map<string, readonly WordMark[]>();
 
   constructor(file: string, steps: Migration[] = MIGRATIONS) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -769,6 +771,7 @@ export class Store {
       // Table names come from the schema itself; quoting keeps any name a plain identifier.
       for (const t of tables) this.db.exec(`DELETE FROM "${t.replace(/"/g, '""')}"`);
     });
+    this.wordMarks.clear();
   }
 
   // ------------------------------------------------------------------------------------------------------
@@ -1162,11 +1165,22 @@ export class Store {
     ).map(ownWordOf);
   }
 
-  /** Every own word's form, base form and level, in no particular order. */
-  ownWordMarks(user: string): { w: string; b: string; l: number }[] {
-    return (
+  /**
+   * Every own word's form, base form and level, in no particular order. The profile counts them at every
+   * start-up, so the latest learners' lists are kept until one of their words changes (only this store
+   * writes words); a list read inside a transaction is never kept, as it may yet be rolled back.
+   */
+  ownWordMarks(user: string): readonly WordMark[] {
+    const kept = this.wordMarks.get(user);
+    if (kept) return kept;
+    const rows = (
       this.q('SELECT form, b, l FROM word WHERE user = ?').raw(true).all(user) as [string, string, number][]
     ).map(([w, b, l]) => ({ w, b, l }));
+    if (!this.db.inTransaction) {
+      if (this.wordMarks.size >= WORD_MARKS_KEPT) this.wordMarks.delete(this.wordMarks.keys().next().value!);
+      this.wordMarks.set(user, rows);
+    }
+    return rows;
   }
 
   /** Forms removed after revision `since` that do not exist now. */
@@ -1202,6 +1216,7 @@ export class Store {
       details?.textId ?? null,
     );
     this.q('DELETE FROM word_gone WHERE user = ? AND form = ?').run(user, word.w);
+    this.wordMarks.delete(user);
     this.touchWords(user, rev);
   }
 
@@ -1209,6 +1224,7 @@ export class Store {
   dropOwnWord(user: string, form: string, rev: number): void {
     const gone = this.q('DELETE FROM word WHERE user = ? AND form = ?').run(user, form).changes > 0;
     if (!gone) return;
+    this.wordMarks.delete(user);
     this.q(
       'INSERT INTO word_gone (user, form, rev) VALUES (?, ?, ?) ON CONFLICT (user, form) DO UPDATE SET rev = excluded.rev',
     ).run(user, form, rev);
@@ -2213,6 +2229,16 @@ export interface TrainCardRow {
   /** Time of the last answer, 0 before the first. */
   last: number;
 }
+
+/** An own word as the word totals count it. */
+export interface WordMark {
+  w: string;
+  b: string;
+  l: number;
+}
+
+/** Learners whose own word lists the store keeps at most. */
+const WORD_MARKS_KEPT = 64;
 
 /** Totals over a learner's started cards in training. */
 export interface TrainStartedTotals {

@@ -6,6 +6,7 @@ import { setNow } from '../clock';
 import { testApp, type TestApp } from '../testing';
 import { DAY_MS } from '../trainer';
 import { overviewOf } from './trainer';
+import { wordTotals } from './words';
 
 let t: TestApp;
 const T0 = Date.UTC(2026, 5, 10, 9, 0, 0);
@@ -159,5 +160,35 @@ describe('lesson check from the store', () => {
     both(fill);
     expect(ready(PLAIN)).toBe(expected);
     expect(ready(OWNER)).toBe(expected);
+  });
+});
+
+describe('word totals between profiles', () => {
+  const totals = () => wordTotals(t.store, PLAIN.id);
+
+  it('follow every added, changed and removed word', () => {
+    expect(totals()).toEqual({ known: 0, learn: 0 });
+    word(PLAIN.id, 'cats', 'cat', 1, 1);
+    word(PLAIN.id, 'star', 'star', 5, 2);
+    expect(totals()).toEqual({ known: 1, learn: 1 });
+    word(PLAIN.id, 'cats', 'cat', 5, 3);
+    expect(totals()).toEqual({ known: 2, learn: 0 });
+    t.store.dropOwnWord(PLAIN.id, 'star', t.store.nextRev());
+    expect(totals()).toEqual({ known: 1, learn: 0 });
+    t.store.wipe();
+    expect(totals()).toEqual({ known: 0, learn: 0 });
+  });
+
+  it('never keep what a rolled-back change showed', () => {
+    word(PLAIN.id, 'cats', 'cat', 1, 1);
+    expect(totals()).toEqual({ known: 0, learn: 1 });
+    expect(() =>
+      t.store.tx(() => {
+        word(PLAIN.id, 'dog', 'dog', 1, 2);
+        expect(totals()).toEqual({ known: 0, learn: 2 });
+        throw new Error('undone');
+      }),
+    ).toThrow('undone');
+    expect(totals()).toEqual({ known: 0, learn: 1 });
   });
 });
