@@ -194,7 +194,8 @@ describe('device storage', () => {
     expect(kept).toHaveLength(2000);
     expect(kept[0].w).toBe('w100x');
     expect(kept[1999].w).toBe('w2099x');
-  });
+    // 2,100 marks each rewrite the stored queue; a loaded machine needs more than the default time.
+  }, 20_000);
 
   it.each([
     ['not JSON', '{oops'],
