@@ -1517,6 +1517,79 @@ export class Store {
     return { list: r.list as number, fresh: r.fresh as number };
   }
 
+  /** Started cards in training due at `at`, the earliest first (then in card order), at most `n`. */
+  trainDueCards(user: string, at: number, n: number): TrainCardRow[] {
+    type Cells = [string, number, string, number, number, number, number, number, number | null];
+    return (
+      this.q(
+        `SELECT lem, created, started, due, level, lapses, reps, stability, last FROM train_card
+         WHERE user = ? AND retired = 0 AND started IS NOT NULL AND due <= ? ORDER BY due, created, lem LIMIT ?`,
+      )
+        .raw(true)
+        .all(user, at, n) as Cells[]
+    ).map(([lem, created, started, due, level, lapses, reps, stability, last]) => ({
+      lem,
+      created,
+      started,
+      retired: false,
+      card: null,
+      due,
+      level,
+      lapses,
+      reps,
+      stability,
+      last: last ?? 0,
+    }));
+  }
+
+  /**
+   * Lemmas of the learner's own words being learned that are new to the trainer (no card, or a card
+   * neither retired nor started), in no particular order, each with its card when there is one.
+   */
+  trainFreshLemmas(user: string): { lem: string; at: number; card: TrainCardRow | null }[] {
+    type Cells = [
+      string,
+      number,
+      string | null,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number | null,
+    ];
+    return (
+      this.q(
+        `SELECT w.lem, w.at, c.lem, c.created, c.due, c.level, c.lapses, c.reps, c.stability, c.last
+         FROM (SELECT lem, min(u) AS at FROM word WHERE user = ? AND lem <> '' GROUP BY lem HAVING max(l) < 5) AS w
+         LEFT JOIN train_card AS c INDEXED BY train_card_totals ON c.user = ? AND c.lem = w.lem
+         WHERE c.lem IS NULL OR (c.retired = 0 AND c.started IS NULL)`,
+      )
+        .raw(true)
+        .all(user, user) as Cells[]
+    ).map(([lem, at, card, created, due, level, lapses, reps, stability, last]) => ({
+      lem,
+      at,
+      card:
+        card === null
+          ? null
+          : {
+              lem,
+              created,
+              started: null,
+              retired: false,
+              card: null,
+              due,
+              level,
+              lapses,
+              reps,
+              stability,
+              last: last ?? 0,
+            },
+    }));
+  }
+
   /** Cards whose first answer was on `day`. */
   trainStartedOn(user: string, day: string): number {
     return (

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNow } from '../clock';
 import { testApp, type TestApp } from '../testing';
 import { DAY_MS } from '../trainer';
-import { overviewOf } from './trainer';
+import { overviewOf, roundCards } from './trainer';
 import { wordTotals } from './words';
 
 let t: TestApp;
@@ -117,6 +117,41 @@ describe('overview from the store totals', () => {
     expect(weak.map((w) => w.w)).toEqual(['zz', 'k01', 'k02', 'k03', 'k04', 'k05', 'k06', 'k07']);
     expect(weak[1].r).toBeGreaterThan(weak[0].r);
     expect(overviewOf(t.store, OWNER).weak).toEqual(weak);
+  });
+});
+
+describe('round cards from the store', () => {
+  /** The mixed learner and new words joined at the same moment, to be ordered by word. */
+  function withNew(u: string): void {
+    mixed(u);
+    for (const w of ['zebra', 'apple', 'mango']) word(u, w, w, 1, 20);
+    word(u, 'early', 'early', 1, 3);
+    t.store.addTrainCard(u, 'mango', 19);
+    started(u, 'apple', { level: 1, due: T0 - 5000 });
+    started(u, 'cat', { level: 1, due: T0 - 5000 });
+  }
+
+  it('match the full read, due cards earliest first and new words in order', () => {
+    both(withNew);
+    for (const at of [T0, T0 + 1.5 * DAY_MS, T0 + 10 * DAY_MS]) {
+      setNow(at);
+      expect(roundCards(t.store, PLAIN, at)).toEqual(roundCards(t.store, OWNER, at));
+    }
+    const round = roundCards(t.store, PLAIN, T0);
+    expect(round.due.map((c) => c.lem)).toEqual(['cat', 'apple', 'bird', 'sun']);
+    expect(round.fresh.map((w) => w.lem)).toEqual(['early', 'mango', 'zebra']);
+    expect(round.fresh[1].row).toMatchObject({ created: 19, started: null });
+    expect(round.room).toBe(10);
+  });
+
+  it('hold at most a round of due cards', () => {
+    both((u) => {
+      for (let i = 0; i < 30; i++) started(u, `w${String(i).padStart(2, '0')}`, { level: 1, due: T0 - i });
+    });
+    const due = roundCards(t.store, PLAIN, T0).due;
+    expect(due).toHaveLength(20);
+    expect(due[0].lem).toBe('w29');
+    expect(due).toEqual(roundCards(t.store, OWNER, T0).due);
   });
 });
 

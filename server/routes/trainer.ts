@@ -233,6 +233,38 @@ export function overviewOf(store: Store, person: Who, snap?: Snapshot): TrainOve
   };
 }
 
+/** What a smart round is made of: due cards, the new words in their order, and today's room for them. */
+interface RoundCards {
+  due: TrainCardRow[];
+  fresh: { lem: string; row: TrainCardRow | undefined }[];
+  room: number;
+}
+
+/** The round's cards: for most learners read from the store's ordered lists, for owners from a snapshot. */
+export function roundCards(store: Store, person: Who, at: number): RoundCards {
+  if (store.person(person.id)?.owner) {
+    const snap = snapshot(store, person.id, at);
+    return {
+      due: snap.started
+        .filter((c) => c.due <= at)
+        .sort((a, b) => a.due - b.due)
+        .slice(0, ROUND_MAX),
+      fresh: snap.fresh.map((w) => ({ lem: w.lem, row: snap.cards.get(w.lem) })),
+      room: overviewOf(store, person, snap).room,
+    };
+  }
+  const { due } = store.trainStartedTotals(person.id, at, LEECH_LAPSES);
+  const fresh = store
+    .trainFreshLemmas(person.id)
+    .map((w) => ({ lem: w.lem, at: w.card?.created ?? w.at, row: w.card ?? undefined }))
+    .sort((a, b) => a.at - b.at || byText(a.lem, b.lem));
+  return {
+    due: store.trainDueCards(person.id, at, ROUND_MAX),
+    fresh: fresh.map((w) => ({ lem: w.lem, row: w.row })),
+    room: newWordsOf(store, person, due).room,
+  };
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Items
 
@@ -611,15 +643,13 @@ export function trainerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { mic?: string } }>('/api/train/round', { schema: roundSchema }, async (req) => {
     const person = who(ctx, req);
     const lang = replyLang(ctx, req, person.id);
-    const snap = snapshot(store, person.id, now());
-    const o = overviewOf(store, person, snap);
-    const opts = { mic: req.query.mic === '1', ai: o.ai };
-    const dueRows = snap.started.filter((c) => c.due <= snap.at).sort((a, b) => a.due - b.due);
+    const cards = roundCards(store, person, now());
+    const opts = { mic: req.query.mic === '1', ai: aiOf(store, person.id) };
     const items: TrainItem[] = [];
-    for (const row of dueRows.slice(0, ROUND_MAX))
+    for (const row of cards.due)
       items.push(await itemOf(ctx, person.id, lang, row.lem, row, { ...opts, intro: false }));
-    for (const w of snap.fresh.slice(0, Math.max(0, Math.min(o.room, ROUND_MAX - items.length))))
-      items.push(await itemOf(ctx, person.id, lang, w.lem, snap.cards.get(w.lem), { ...opts, intro: true }));
+    for (const w of cards.fresh.slice(0, Math.max(0, Math.min(cards.room, ROUND_MAX - items.length))))
+      items.push(await itemOf(ctx, person.id, lang, w.lem, w.row, { ...opts, intro: true }));
     return { items };
   });
 
