@@ -707,8 +707,8 @@ function deskDeviceOf(r: Row): DeskDeviceRow {
 export class Store {
   readonly db: Database.Database;
   private cache = new Map<string, Database.Statement>();
-  /** Own word lists of recent learners, dropped on any change of their words (see `ownWordMarks`). */
-  private wordMarks = new Map<string, readonly WordMark[]>();
+  /** Reads of recent learners' words and trainer cards, by learner and read (see `keptRead`). */
+  private kept = new Map<string, Map<string, unknown>>();
 
   constructor(file: string, steps: Migration[] = MIGRATIONS) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -731,6 +731,29 @@ export class Store {
       this.cache.set(sql, st);
     }
     return st;
+  }
+
+  /**
+   * A read of a learner's own words or trainer cards, kept until one of them changes: every write of
+   * those goes through this store and forgets the learner's reads. A read inside a transaction is never
+   * kept, as the transaction may yet be rolled back.
+   */
+  private keptRead<T>(user: string, name: string, read: () => T): T {
+    const mine = this.kept.get(user);
+    if (mine?.has(name)) return mine.get(name) as T;
+    const value = read();
+    if (this.db.inTransaction) return value;
+    if (mine) mine.set(name, value);
+    else {
+      if (this.kept.size >= KEPT_LEARNERS) this.kept.delete(this.kept.keys().next().value!);
+      this.kept.set(user, new Map([[name, value]]));
+    }
+    return value;
+  }
+
+  /** Drops the kept reads of a learner whose words or cards change. */
+  private forget(user: string): void {
+    this.kept.delete(user);
   }
 
   /** Runs `fn` in one transaction. */
@@ -771,7 +794,7 @@ export class Store {
       // Table names come from the schema itself; quoting keeps any name a plain identifier.
       for (const t of tables) this.db.exec(`DELETE FROM "${t.replace(/"/g, '""')}"`);
     });
-    this.wordMarks.clear();
+    this.kept.clear();
   }
 
   // ------------------------------------------------------------------------------------------------------
@@ -1166,21 +1189,15 @@ export class Store {
   }
 
   /**
-   * Every own word's form, base form and level, in no particular order. The profile counts them at every
-   * start-up, so the latest learners' lists are kept until one of their words changes (only this store
-   * writes words); a list read inside a transaction is never kept, as it may yet be rolled back.
+   * Every own word's form, base form and level, in no particular order; kept between calls, as the
+   * profile counts them at every start-up.
    */
   ownWordMarks(user: string): readonly WordMark[] {
-    const kept = this.wordMarks.get(user);
-    if (kept) return kept;
-    const rows = (
-      this.q('SELECT form, b, l FROM word WHERE user = ?').raw(true).all(user) as [string, string, number][]
-    ).map(([w, b, l]) => ({ w, b, l }));
-    if (!this.db.inTransaction) {
-      if (this.wordMarks.size >= WORD_MARKS_KEPT) this.wordMarks.delete(this.wordMarks.keys().next().value!);
-      this.wordMarks.set(user, rows);
-    }
-    return rows;
+    return this.keptRead(user, 'wordMarks', () =>
+      (
+        this.q('SELECT form, b, l FROM word WHERE user = ?').raw(true).all(user) as [string, string, number][]
+      ).map(([w, b, l]) => ({ w, b, l })),
+    );
   }
 
   /** Forms removed after revision `since` that do not exist now. */
@@ -1216,7 +1233,7 @@ export class Store {
       details?.textId ?? null,
     );
     this.q('DELETE FROM word_gone WHERE user = ? AND form = ?').run(user, word.w);
-    this.wordMarks.delete(user);
+    this.forget(user);
     this.touchWords(user, rev);
   }
 
@@ -1224,7 +1241,7 @@ export class Store {
   dropOwnWord(user: string, form: string, rev: number): void {
     const gone = this.q('DELETE FROM word WHERE user = ? AND form = ?').run(user, form).changes > 0;
     if (!gone) return;
-    this.wordMarks.delete(user);
+    this.forget(user);
     this.q(
       'INSERT INTO word_gone (user, form, rev) VALUES (?, ?, ?) ON CONFLICT (user, form) DO UPDATE SET rev = excluded.rev',
     ).run(user, form, rev);
@@ -1443,6 +1460,7 @@ export class Store {
          stability = CASE WHEN retired = 1 THEN 0 ELSE stability END,
          retired = 0`,
     ).run(user, lem, at);
+    this.forget(user);
   }
 
   /** Takes a card out of training (the word is known); a later Learn mark starts it again. */
@@ -1451,12 +1469,14 @@ export class Store {
       `INSERT INTO train_card (user, lem, created, retired) VALUES (?, ?, ?, 1)
        ON CONFLICT (user, lem) DO UPDATE SET retired = 1`,
     ).run(user, lem, at);
+    this.forget(user);
   }
 
   /** Forgets a card and its answers (the word was removed). */
   dropTrainCard(user: string, lem: string): void {
     this.q('DELETE FROM train_card WHERE user = ? AND lem = ?').run(user, lem);
     this.q('DELETE FROM train_log WHERE user = ? AND lem = ?').run(user, lem);
+    this.forget(user);
   }
 
   /** Stores a card's state after an answer; `started` is kept once set. */
@@ -1468,6 +1488,7 @@ export class Store {
          due = excluded.due, level = excluded.level, lapses = excluded.lapses, reps = excluded.reps,
          stability = excluded.stability, last = excluded.last, retired = 0`,
     ).run(user, lem, at, s.started, s.card, s.due, s.level, s.lapses, s.reps, s.stability, s.last);
+    this.forget(user);
   }
 
   /**
@@ -1509,6 +1530,10 @@ export class Store {
    * started).
    */
   trainLearningCounts(user: string): { list: number; fresh: number } {
+    return this.keptRead(user, 'learningCounts', () => this.readLearningCounts(user));
+  }
+
+  private readLearningCounts(user: string): { list: number; fresh: number } {
     const r = this.q(
       `SELECT count(*) AS list, coalesce(sum(c.lem IS NULL OR (c.retired = 0 AND c.started IS NULL)), 0) AS fresh
        FROM (SELECT lem FROM word WHERE user = ? AND lem <> '' GROUP BY lem HAVING max(l) < 5) AS w
@@ -2310,8 +2335,8 @@ export interface WordMark {
   l: number;
 }
 
-/** Learners whose own word lists the store keeps at most. */
-const WORD_MARKS_KEPT = 64;
+/** Learners whose reads the store keeps at most. */
+const KEPT_LEARNERS = 64;
 
 /** Totals over a learner's started cards in training. */
 export interface TrainStartedTotals {

@@ -198,7 +198,7 @@ describe('lesson check from the store', () => {
   });
 });
 
-describe('word totals between profiles', () => {
+describe('totals kept between profiles', () => {
   const totals = () => wordTotals(t.store, PLAIN.id);
 
   it('follow every added, changed and removed word', () => {
@@ -212,6 +212,28 @@ describe('word totals between profiles', () => {
     expect(totals()).toEqual({ known: 1, learn: 0 });
     t.store.wipe();
     expect(totals()).toEqual({ known: 0, learn: 0 });
+  });
+
+  it('follow the trainer cards between overviews', () => {
+    const counts = () => {
+      const o = overviewOf(t.store, PLAIN);
+      return [o.learn, o.freshAll];
+    };
+    word(PLAIN.id, 'cat', 'cat', 1, 1);
+    word(PLAIN.id, 'dog', 'dog', 1, 2);
+    expect(counts()).toEqual([2, 2]);
+    t.store.addTrainCard(PLAIN.id, 'cat', 3);
+    expect(counts()).toEqual([2, 2]);
+    started(PLAIN.id, 'cat', { level: 1, due: T0 });
+    expect(counts()).toEqual([2, 1]);
+    t.store.retireTrainCard(PLAIN.id, 'dog', 4);
+    expect(counts()).toEqual([2, 0]);
+    t.store.addTrainCard(PLAIN.id, 'dog', 5);
+    expect(counts()).toEqual([2, 1]);
+    t.store.dropTrainCard(PLAIN.id, 'cat');
+    expect(counts()).toEqual([2, 2]);
+    word(PLAIN.id, 'cat', 'cat', 5, 6);
+    expect(counts()).toEqual([1, 1]);
   });
 
   it('never keep what a rolled-back change showed', () => {
