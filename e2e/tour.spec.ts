@@ -4,7 +4,8 @@ import { fakeSpeechRecognition } from './speech-fakes';
 /**
  * Opens every screen of the real app as a signed-in learner, at phone and desktop sizes, and fails on any
  * page error, console error or request answered with an error that the flow does not expect. A regression
- * guard for the app as a whole: a screen that throws while it is built or right after shows up here.
+ * guard for the app as a whole: a screen that throws while it is built or right after shows up here, and so
+ * do buttons left unstyled, header controls cut off and pages wider than the window.
  */
 
 const TEXT = 'a1-new-flat';
@@ -125,6 +126,10 @@ for (const [size, viewport] of [
         await openScreen(page, name, params);
         for (const b of await unstyledButtons(page)) unstyled.push(`${name}: ${b}`);
         for (const c of await clippedHeaderControls(page)) clipped.push(`${name}: ${c}`);
+        const sideways = await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        );
+        if (sideways > 0) clipped.push(`${name}: the page scrolls sideways by ${sideways}px`);
       });
     }
     expect(problems).toEqual([]);
