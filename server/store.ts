@@ -1514,7 +1514,11 @@ export class Store {
   }
 
   /** What the recall chance of each started card in training needs, in no particular order. */
-  trainRecallFacts(user: string): { lem: string; level: number; stability: number; last: number }[] {
+  trainRecallFacts(user: string): readonly RecallFacts[] {
+    return this.keptRead(user, 'recallFacts', () => this.readRecallFacts(user));
+  }
+
+  private readRecallFacts(user: string): RecallFacts[] {
     return (
       this.q(
         'SELECT lem, level, stability, last FROM train_card WHERE user = ? AND retired = 0 AND started IS NOT NULL',
@@ -1571,7 +1575,11 @@ export class Store {
    * Lemmas of the learner's own words being learned that are new to the trainer (no card, or a card
    * neither retired nor started), in no particular order, each with its card when there is one.
    */
-  trainFreshLemmas(user: string): { lem: string; at: number; card: TrainCardRow | null }[] {
+  trainFreshLemmas(user: string): readonly FreshLemma[] {
+    return this.keptRead(user, 'freshLemmas', () => this.readFreshLemmas(user));
+  }
+
+  private readFreshLemmas(user: string): FreshLemma[] {
     type Cells = [
       string,
       number,
@@ -2337,6 +2345,21 @@ export interface WordMark {
 
 /** Learners whose reads the store keeps at most. */
 const KEPT_LEARNERS = 64;
+
+/** What the recall chance of a started card needs. */
+export interface RecallFacts {
+  lem: string;
+  level: number;
+  stability: number;
+  last: number;
+}
+
+/** A lemma new to the trainer, with the time it joined the learning list and its card when it has one. */
+export interface FreshLemma {
+  lem: string;
+  at: number;
+  card: TrainCardRow | null;
+}
 
 /** Totals over a learner's started cards in training. */
 export interface TrainStartedTotals {

@@ -217,23 +217,24 @@ describe('totals kept between profiles', () => {
   it('follow the trainer cards between overviews', () => {
     const counts = () => {
       const o = overviewOf(t.store, PLAIN);
-      return [o.learn, o.freshAll];
+      const fresh = roundCards(t.store, PLAIN, T0).fresh.map((w) => w.lem);
+      return [o.learn, o.freshAll, o.weak.map((w) => w.w).join(), fresh.join()];
     };
     word(PLAIN.id, 'cat', 'cat', 1, 1);
     word(PLAIN.id, 'dog', 'dog', 1, 2);
-    expect(counts()).toEqual([2, 2]);
+    expect(counts()).toEqual([2, 2, '', 'cat,dog']);
     t.store.addTrainCard(PLAIN.id, 'cat', 3);
-    expect(counts()).toEqual([2, 2]);
+    expect(counts()).toEqual([2, 2, '', 'dog,cat']);
     started(PLAIN.id, 'cat', { level: 1, due: T0 });
-    expect(counts()).toEqual([2, 1]);
+    expect(counts()).toEqual([2, 1, 'cat', 'dog']);
     t.store.retireTrainCard(PLAIN.id, 'dog', 4);
-    expect(counts()).toEqual([2, 0]);
+    expect(counts()).toEqual([2, 0, 'cat', '']);
     t.store.addTrainCard(PLAIN.id, 'dog', 5);
-    expect(counts()).toEqual([2, 1]);
+    expect(counts()).toEqual([2, 1, 'cat', 'dog']);
     t.store.dropTrainCard(PLAIN.id, 'cat');
-    expect(counts()).toEqual([2, 2]);
+    expect(counts()).toEqual([2, 2, '', 'cat,dog']);
     word(PLAIN.id, 'cat', 'cat', 5, 6);
-    expect(counts()).toEqual([1, 1]);
+    expect(counts()).toEqual([1, 1, '', 'dog']);
   });
 
   it('never keep what a rolled-back change showed', () => {

@@ -132,7 +132,7 @@ interface Counts {
   next: number | null;
   leeches: number;
   /** Read only when the weak words are asked for. */
-  recall: () => { lem: string; level: number; stability: number; last: number }[];
+  recall: () => readonly { lem: string; level: number; stability: number; last: number }[];
   fresh: number;
   listSize: number;
 }
