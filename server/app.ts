@@ -8,7 +8,7 @@ import Fastify, {
 } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Config } from './config';
-import { markHub, viaHub, type Ctx } from './context';
+import { markHub, renewSessionCookie, viaHub, type Ctx } from './context';
 import { HttpError } from './errors';
 import { registerRoutes } from './routes/index';
 import { staticRoutes } from './static';
@@ -113,6 +113,11 @@ export async function buildApp({
     reply.header('x-content-type-options', 'nosniff');
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     if (CHANGING.has(req.method) && req.url.startsWith('/api/')) guardChange(cfg, req);
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    renewSessionCookie(ctx, req, reply);
+    return payload;
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

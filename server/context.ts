@@ -84,7 +84,22 @@ export function who(ctx: Ctx, req: FastifyRequest): Who {
   const session = parseCookies(req.headers.cookie)[APP_COOKIE];
   const id = session ? ctx.store.sessionUser(hashToken(session), at, at + SESSION_MS) : null;
   if (!id || !ctx.store.person(id)) fail(401, 'auth');
+  renewing.set(req, session);
   return { id, via: 'web', hub: null };
+}
+
+// Sessions slide on the server with every use; their cookie must slide with them, or the browser would
+// drop it 30 days after sign-in however often the learner comes back.
+const renewing = new WeakMap<FastifyRequest, string>();
+
+/** Sends the used session's cookie again with a fresh lifetime, unless the reply sets cookies itself. */
+export function renewSessionCookie(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): void {
+  const token = renewing.get(req);
+  if (!token || reply.hasHeader('set-cookie') || reply.statusCode >= 400) return;
+  reply.header(
+    'set-cookie',
+    cookie(APP_COOKIE, token, { secure: secureOf(ctx), maxAge: Math.floor(SESSION_MS / 1000) }),
+  );
 }
 
 /** Starts an app session for the person and sets its cookie on the reply. */

@@ -227,6 +227,19 @@ describe('sessions', () => {
     expect((await t.get('/api/me', cookie)).statusCode).toBe(401);
   });
 
+  it('send their cookie again with a fresh lifetime on each use, so the browser keeps it as long', async () => {
+    const cookie = await t.login('u1');
+    const res = await t.get('/api/me', cookie);
+    expect(res.statusCode).toBe(200);
+    const sent = String(res.headers['set-cookie']);
+    expect(sent).toMatch(new RegExp(`^${cookie}; `));
+    expect(sent).toMatch(/Max-Age=2592000/);
+    expect(sent).toMatch(/HttpOnly/);
+    // A refused request and a request without a session renew nothing.
+    expect((await t.get('/api/me')).headers['set-cookie']).toBeUndefined();
+    expect((await t.get('/api/me', 'pq_s=unknown')).headers['set-cookie']).toBeUndefined();
+  });
+
   it('of a removed person no longer identify anyone', async () => {
     const cookie = await t.login('u1');
     t.store.db.prepare('DELETE FROM person WHERE id = ?').run('u1');
