@@ -5,6 +5,7 @@
 // attribute each. Medians are shown beside the 16.7 ms frame budget.
 import { chromium } from '@playwright/test';
 import { build, type Plugin } from 'esbuild';
+import { rawText } from '../scripts/raw-text.mjs';
 import { resolve } from 'node:path';
 
 const WORDS = 5000;
@@ -131,7 +132,7 @@ async function main(): Promise<void> {
     format: 'iife',
     write: false,
     logLevel: 'silent',
-    plugins: [benchStore],
+    plugins: [benchStore, rawText],
   });
   const script = bundle.outputFiles[0].text;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });

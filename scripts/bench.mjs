@@ -22,10 +22,14 @@ if (benches.length === 0) {
 let failed = 0;
 for (const name of benches) {
   console.log(`\n== ${name}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(DIR, `${name}.ts`)], {
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--import', './scripts/raw-hook.mjs', join(DIR, `${name}.ts`)],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
   if (run.status !== 0) {
     failed++;
     console.error(`${name} failed (exit ${run.status ?? run.signal})`);
