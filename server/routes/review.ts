@@ -22,6 +22,7 @@ import {
   seeded,
   type ReviewKind,
 } from '../review';
+import type { ReviewItem } from '../../src/trainer/review-rules';
 import type { ReviewStateRow, Store } from '../store';
 import { sentencesOf, vocabOf, type ExampleSentence } from '../train-content';
 import { testControl } from './test';
@@ -34,22 +35,6 @@ const DAY_RE = '^\\d{4}-\\d{2}-\\d{2}$';
 const POOL_WORDS = 16;
 const POOL_RANGE = 3000;
 const SCAN_MAX = 300;
-
-export interface ReviewQuestion {
-  opts: string[];
-  ans: string;
-  also: string;
-}
-
-export interface ReviewItem {
-  w: string;
-  tr: string;
-  isNew: boolean;
-  ipa?: string;
-  sent?: ExampleSentence;
-  ex: ReviewKind[];
-  q: Partial<Record<ReviewKind, ReviewQuestion>>;
-}
 
 interface ReviewAnswer {
   w: string;
