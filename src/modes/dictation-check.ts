@@ -2,6 +2,7 @@
 // chunk by chunk. Case, punctuation, common contractions, numbers up to 100 and British spellings do
 // not matter; letters and homophones do, since telling them apart is the skill being trained.
 // A pure function of two texts: no document, no stored state.
+import { twoDigits } from '../services/align';
 
 /** A maximal run of non-whitespace characters, with its comparable words. */
 interface Chunk {
@@ -29,30 +30,6 @@ export interface DictationVerdict {
   acc: number;
   perfect: boolean;
 }
-
-const ONES = [
-  'zero',
-  'one',
-  'two',
-  'three',
-  'four',
-  'five',
-  'six',
-  'seven',
-  'eight',
-  'nine',
-  'ten',
-  'eleven',
-  'twelve',
-  'thirteen',
-  'fourteen',
-  'fifteen',
-  'sixteen',
-  'seventeen',
-  'eighteen',
-  'nineteen',
-];
-const TENS = ['', '', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety'];
 
 const WHOLE: Readonly<Record<string, readonly string[]>> = {
   cannot: ['can', 'not'],
@@ -106,10 +83,7 @@ const SPELL_RULES: readonly [RegExp, string][] = [
 
 /** The number words of a whole number from 0 to 100. */
 export function numWords(n: number): string[] {
-  if (n < 20) return [ONES[n]];
-  if (n === 100) return ['one', 'hundred'];
-  const tens = TENS[Math.floor(n / 10)];
-  return n % 10 === 0 ? [tens] : [tens, ONES[n % 10]];
+  return n === 100 ? ['one', 'hundred'] : twoDigits(n);
 }
 
 /** The American form of a word. */

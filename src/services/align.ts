@@ -178,7 +178,8 @@ for (const g of GROUPS) {
 
 const grouped = (w: string): string => GROUP_OF.get(w) ?? w;
 
-function twoDigits(t: number): string[] {
+/** The number words of a whole number from 0 to 99. */
+export function twoDigits(t: number): string[] {
   if (t < 20) return [ONES[t]];
   const tens = TENS[Math.floor(t / 10)];
   return t % 10 ? [tens, ONES[t % 10]] : [tens];
