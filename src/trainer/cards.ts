@@ -9,7 +9,7 @@ import { isTr, T } from '../shell/i18n';
 import { back, go, register } from '../shell/nav';
 import { loading } from '../shell/ui';
 import { ready } from '../words/store';
-import { ipaOf, LV, playBtn, pron, say, sentEl, sfx, frame } from './kit';
+import { ipaOf, LV, playBtn, pron, say, saveFailed, sentEl, sfx, frame } from './kit';
 import { results } from './round';
 import type { TrainAnswer, TrainItem, TrainRoundResult } from './types';
 
@@ -292,14 +292,7 @@ function cardsScreen(params: { deck?: unknown }): {
     if (!alive()) return;
     if (!r) {
       // Not saved: say so and offer the save again, rather than showing an empty result as a success.
-      const retry = h(
-        'button.kz-btn.main',
-        { type: 'button', onclick: () => void finish() },
-        T('Ещё раз', 'Tekrar'),
-      );
-      f.stage.replaceChildren(
-        h('div.kz-end', h('div', T('Не сохранилось, попробуй ещё раз', 'Kaydedilmedi, tekrar dene')), retry),
-      );
+      saveFailed(f.stage, () => void finish());
       return;
     }
     sfx.clear();

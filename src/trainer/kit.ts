@@ -496,3 +496,11 @@ export function reportCard(card: ReportedCard, host: HTMLElement): void {
   host.append(sheet);
   chips[0].focus();
 }
+
+/** A round's end when its answers could not be saved: says so and offers the save again. */
+export function saveFailed(stage: HTMLElement, again: () => void): void {
+  const retry = h('button.kz-btn.main', { type: 'button', onclick: again }, T('Ещё раз', 'Tekrar'));
+  stage.replaceChildren(
+    h('div.kz-end', h('div', T('Не сохранилось, попробуй ещё раз', 'Kaydedilmedi, tekrar dene')), retry),
+  );
+}

@@ -12,7 +12,7 @@ import { back, go, register } from '../shell/nav';
 import { loading } from '../shell/ui';
 import { ready } from '../words/store';
 import { againKind, backWhen, listenFallback, pickView, type ViewChoice } from './check';
-import { frame, LVC, pron, sfx } from './kit';
+import { frame, LVC, pron, saveFailed, sfx } from './kit';
 import type { TrainAnswer, TrainItem, TrainRoundResult } from './types';
 import { coachView, introView, makeView, recallView, sayView, typingView, type RoundOps } from './views';
 
@@ -257,14 +257,7 @@ function drill(): { el: HTMLElement; mounted: () => Promise<void>; leave: () => 
     saving = null;
     if (!alive()) return;
     if (!r) {
-      const retry = h(
-        'button.kz-btn.main',
-        { type: 'button', onclick: () => void finish() },
-        T('Ещё раз', 'Tekrar'),
-      );
-      f.stage.replaceChildren(
-        h('div.kz-end', h('div', T('Не сохранилось, попробуй ещё раз', 'Kaydedilmedi, tekrar dene')), retry),
-      );
+      saveFailed(f.stage, () => void finish());
       return;
     }
     applyDay(r, localDay());
