@@ -2,7 +2,7 @@
 // a row of a mistake list.
 import { h } from '../shell/dom';
 import { P, T } from '../shell/i18n';
-import { back, go } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { icon } from '../shell/ui';
 
 export interface Dock {
@@ -33,7 +33,7 @@ export function backButton(parent: string, params: Record<string, unknown> = {})
     {
       type: 'button',
       'aria-label': T('Назад', 'Geri'),
-      onclick: () => (history.length > 1 ? back() : go(parent, params)),
+      onclick: () => backOr(parent, params),
     },
     icon('back'),
   );

@@ -7,7 +7,8 @@ import { api } from '../services/api';
 import { burst, celebrate, chips } from '../services/effects';
 import { h, svg } from '../shell/dom';
 import { T } from '../shell/i18n';
-import { back, go, register } from '../shell/nav';
+import { go, register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { icon, loading } from '../shell/ui';
 import {
   applyResult,
@@ -84,7 +85,7 @@ function lessonScreen(params: Params) {
     {
       type: 'button',
       'aria-label': T('Закрыть', 'Kapat'),
-      onclick: () => (history.length > 1 ? back() : go('gtopic', { id })),
+      onclick: () => backOr('gtopic', { id }),
     },
     '✕',
   );

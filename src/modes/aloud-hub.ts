@@ -5,7 +5,8 @@ import { app } from '../services/profile';
 import { countUp, reducedMotion } from '../shell/countup';
 import { h, svg } from '../shell/dom';
 import { num, T } from '../shell/i18n';
-import { back, go } from '../shell/nav';
+import { go } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { icon, RGB, type IconName } from '../shell/ui';
 import {
   countLine,
@@ -24,8 +25,7 @@ const FEW_KNOWN = 100;
 const PERCENT_MS = 800;
 
 export function leaveAloud(): void {
-  if (history.length > 1) back();
-  else go('home');
+  backOr('home');
 }
 
 // ---------------------------------------------------------------------------------------------------------

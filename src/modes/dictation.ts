@@ -7,7 +7,8 @@ import { api, ApiError, site } from '../services/api';
 import { burst } from '../services/effects';
 import { add, h } from '../shell/dom';
 import { lang, P, T } from '../shell/i18n';
-import { back, go, register } from '../shell/nav';
+import { go, register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { loading, RGB, toast } from '../shell/ui';
 import { closeCard, openCard } from '../words/card';
 import { lemma, tokens } from '../words/lexicon';
@@ -121,8 +122,7 @@ const isDesktop = (): boolean => innerWidth >= 1000 && media('(pointer: fine)');
 const reducedMotion = (): boolean => media('(prefers-reduced-motion: reduce)');
 
 function goBack(): void {
-  if (history.length > 1) back();
-  else go('home');
+  backOr('home');
 }
 
 const KEY_ROWS = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];

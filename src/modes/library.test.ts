@@ -330,15 +330,14 @@ describe('library screen', () => {
     expect(tab('all').getAttribute('aria-selected')).toBe('true');
   });
 
-  it('goes back a step with history, else home', async () => {
+  it('goes back a step over a screen of this page, else home', async () => {
     await open();
     const backBtn = document.querySelector<HTMLButtonElement>('button[aria-label="Назад"]')!;
-    const length = vi.spyOn(history, 'length', 'get');
-    length.mockReturnValue(1);
+    history.replaceState({ name: 'library', params: {}, d: 0 }, '');
     backBtn.click();
-    length.mockReturnValue(3);
+    history.replaceState({ name: 'library', params: {}, d: 2 }, '');
     backBtn.click();
-    length.mockRestore();
+    history.replaceState(null, '');
     expect(goes).toEqual([
       ['home', undefined],
       ['back', null],

@@ -6,7 +6,8 @@ import { api, hubOrigin } from '../services/api';
 import { app } from '../services/profile';
 import { h } from '../shell/dom';
 import { num, T } from '../shell/i18n';
-import { back, go, register, type Params } from '../shell/nav';
+import { go, type Params, register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { loading } from '../shell/ui';
 import { hasAI } from './ai-eval';
 
@@ -279,7 +280,7 @@ export function libraryScreen(params: Params = {}): {
   let latest = 0;
   let left = false;
 
-  const goBack = () => (history.length > 1 ? back() : go('home'));
+  const goBack = () => backOr('home');
 
   const el = h(
     'section.library',

@@ -5,7 +5,8 @@ import { api, ApiError } from '../services/api';
 import { app, setting } from '../services/profile';
 import { h } from '../shell/dom';
 import { num, T } from '../shell/i18n';
-import { back, go, register } from '../shell/nav';
+import { go, register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { toast } from '../shell/ui';
 import { aiError, aiWait, hasAI } from './ai-eval';
 import { pct, topicName } from './library';
@@ -68,8 +69,7 @@ export function targetPct(): number {
 }
 
 function goBack(): void {
-  if (history.length > 1) back();
-  else go('home');
+  backOr('home');
 }
 
 function header(title: string): HTMLElement {

@@ -7,7 +7,8 @@ import { api } from '../services/api';
 import { app, applyDay, patchSetting, saveSetting } from '../services/profile';
 import { h } from '../shell/dom';
 import { lang, num, T } from '../shell/i18n';
-import { back, go, register } from '../shell/nav';
+import { go, register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { icon, loading, toast } from '../shell/ui';
 import { closeCard, openCard } from '../words/card';
 import { changedLemmas, paint, paraEl, type SentenceRecord } from '../words/paint';
@@ -104,8 +105,7 @@ function currentSize(): number {
 }
 
 function leaveReader(): void {
-  if (history.length > 1) back();
-  else go('home');
+  backOr('home');
 }
 
 export function readerScreen(params: { id?: unknown }): {

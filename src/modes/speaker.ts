@@ -8,7 +8,8 @@ import { applyDay } from '../services/profile';
 import { listen, type RecognitionSession, type SpeechError } from '../services/speech';
 import { add, h, svg } from '../shell/dom';
 import { T } from '../shell/i18n';
-import { back, go, register } from '../shell/nav';
+import { go, register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { icon, loading, RGB, toast } from '../shell/ui';
 import { aiError, aiWait, evalView, type AiEvaluation } from './ai-eval';
 import { stopTalk, talkOn } from './talk-recorder';
@@ -49,8 +50,7 @@ const reducedMotion = (): boolean =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 function goBack(): void {
-  if (history.length > 1) back();
-  else go('home');
+  backOr('home');
 }
 
 interface PhotoReply {

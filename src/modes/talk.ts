@@ -4,7 +4,8 @@
 import '../../styles/talk.css';
 import { h } from '../shell/dom';
 import { lang, num, P, T } from '../shell/i18n';
-import { back, go, register } from '../shell/nav';
+import { go, register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { icon, toast } from '../shell/ui';
 import { api, isApp, site } from '../services/api';
 import { app } from '../services/profile';
@@ -46,8 +47,7 @@ export interface DeskRelease {
 const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 
 function goBack(): void {
-  if (history.length > 1) back();
-  else go('home');
+  backOr('home');
 }
 
 function dayHeading(d: string, serverDay: string): string {

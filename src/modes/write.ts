@@ -7,7 +7,8 @@ import { chips } from '../services/effects';
 import { app, applyDay } from '../services/profile';
 import { add, h, svg, type Child } from '../shell/dom';
 import { num, P, T } from '../shell/i18n';
-import { back, go, register } from '../shell/nav';
+import { go, register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { loading, RGB, toast } from '../shell/ui';
 import { lemma, tokens } from '../words/lexicon';
 import { typos as findTypos, type Typo } from '../words/spell';
@@ -116,8 +117,7 @@ function fill(el: HTMLElement, ...children: Child[]): void {
 }
 
 function goBack(): void {
-  if (history.length > 1) back();
-  else go('home');
+  backOr('home');
 }
 
 function backButton(): HTMLElement {

@@ -16,7 +16,8 @@ import { logout } from '../services/signin';
 import { banner, fresh, myVersion } from '../services/update';
 import { h } from '../shell/dom';
 import { lang, T } from '../shell/i18n';
-import { back, go, register } from '../shell/nav';
+import { register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { icon, RGB } from '../shell/ui';
 import { ACC, accNow, setAcc, type Acc } from '../trainer/kit';
 import { adminPanels } from './admin';
@@ -88,7 +89,7 @@ function makerHome(): string {
 // Groups
 
 function header(): HTMLElement {
-  const goBack = () => (history.length > 1 ? back() : go('home'));
+  const goBack = () => backOr('home');
   return h(
     'header.st-head',
     h('button.st-back', { type: 'button', 'aria-label': T('Назад', 'Geri'), onclick: goBack }, icon('back')),

@@ -4,7 +4,8 @@
 import '../../styles/stats.css';
 import { h, svg } from '../shell/dom';
 import { lang, num, T } from '../shell/i18n';
-import { back, go, register } from '../shell/nav';
+import { register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { loading } from '../shell/ui';
 import { api } from '../services/api';
 import { app, DEFAULT_GOAL } from '../services/profile';
@@ -56,8 +57,7 @@ function longName(day: string): string {
 }
 
 function goBack(): void {
-  if (history.length > 1) back();
-  else go('home');
+  backOr('home');
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -7,6 +7,7 @@ import { reducedMotion } from '../shell/countup';
 import { h } from '../shell/dom';
 import { isTr, T } from '../shell/i18n';
 import { back, go, register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { loading } from '../shell/ui';
 import { ready } from '../words/store';
 import { ipaOf, LV, playBtn, pron, say, saveFailed, sentEl, sfx, frame } from './kit';
@@ -97,8 +98,7 @@ function cardsScreen(params: { deck?: unknown }): {
   const close = (): void => {
     stopAll();
     sendLeft();
-    if (history.length > 1) back();
-    else go('train');
+    backOr('train');
   };
 
   const f = frame(close);

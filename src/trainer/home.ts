@@ -5,7 +5,8 @@ import { api } from '../services/api';
 import { app } from '../services/profile';
 import { h } from '../shell/dom';
 import { isTr, lang, num, P, T } from '../shell/i18n';
-import { back, go, register } from '../shell/nav';
+import { go, register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { loading } from '../shell/ui';
 import { ready } from '../words/store';
 import { LV, LVC, say, soundBtn } from './kit';
@@ -240,7 +241,7 @@ export function homeBody(o: TrainOverview, phone: boolean): HTMLElement {
 
 function trainHome(): { el: HTMLElement; mounted: () => Promise<void>; leave: () => void } {
   const body = h('div.kz-scroll', loading());
-  const goBack = (): void => (history.length > 1 ? back() : go('home'));
+  const goBack = (): void => backOr('home');
   const el = h(
     'div.kz.kz-home',
     h(

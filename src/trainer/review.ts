@@ -10,7 +10,8 @@ import { engine, listen, type RecognitionSession, type RecognizerHandlers } from
 import { reducedMotion } from '../shell/countup';
 import { h, svg } from '../shell/dom';
 import { T } from '../shell/i18n';
-import { back, go, register } from '../shell/nav';
+import { go, register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { icon, loading, toast } from '../shell/ui';
 import { play } from '../words/card';
 import { ready } from '../words/store';
@@ -429,7 +430,7 @@ function lessonScreen() {
     {
       type: 'button',
       'aria-label': T('Закрыть', 'Kapat'),
-      onclick: () => (history.length > 1 ? back() : go('home')),
+      onclick: () => backOr('home'),
     },
     '✕',
   );

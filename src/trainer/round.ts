@@ -8,7 +8,8 @@ import { app, applyDay, refresh } from '../services/profile';
 import { engine } from '../services/speech';
 import { h } from '../shell/dom';
 import { num, P, T } from '../shell/i18n';
-import { back, go, register } from '../shell/nav';
+import { go, register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { loading } from '../shell/ui';
 import { ready } from '../words/store';
 import { againKind, backWhen, listenFallback, pickView, type ViewChoice } from './check';
@@ -134,8 +135,7 @@ function drill(): { el: HTMLElement; mounted: () => Promise<void>; leave: () => 
   const close = (): void => {
     runClean();
     sendLeft();
-    if (history.length > 1) back();
-    else go('train');
+    backOr('train');
   };
 
   const f = frame(close);

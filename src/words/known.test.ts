@@ -201,16 +201,16 @@ describe('screen known: loading', () => {
 
 describe('screen known: back button', () => {
   it.each([
-    [1, 'opens home on a page opened directly', 'go'],
-    [2, 'goes one step back when the history holds more', 'back'],
-  ] as const)('with %i history entries %s', async (length, _what, called) => {
-    const spy = vi.spyOn(history, 'length', 'get').mockReturnValue(length);
+    [0, 'opens home on the first screen of the page', 'go'],
+    [1, 'goes one step back over a screen of this page', 'back'],
+  ] as const)('at depth %i %s', async (d, _what, called) => {
+    history.replaceState({ name: 'known', params: {}, d }, '');
     await open();
     click(q('.kn-back')!);
     expect(q('.kn-back')!.textContent).toBe('‹ Назад');
     if (called === 'go') expect(nav.go).toHaveBeenCalledWith('home');
     else expect(nav.back).toHaveBeenCalledOnce();
-    spy.mockRestore();
+    history.replaceState(null, '');
   });
 });
 

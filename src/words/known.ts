@@ -4,7 +4,8 @@
 import '../../styles/known.css';
 import { h } from '../shell/dom';
 import { lang, num, T } from '../shell/i18n';
-import { back, go, register } from '../shell/nav';
+import { register } from '../shell/nav';
+import { backOr } from '../shell/back';
 import { loading } from '../shell/ui';
 import { localDay, tracker } from '../services/activity';
 import { api } from '../services/api';
@@ -32,8 +33,7 @@ export const REPORT_MS = 15000;
 const STAGGER_MAX = 8;
 
 function goBack(): void {
-  if (history.length > 1) back();
-  else go('home');
+  backOr('home');
 }
 
 function header(title: string): HTMLElement {
