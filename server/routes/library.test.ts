@@ -1,5 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { coverage, lemmaCounts, marks, type MarkSource } from '../../src/words/lexicon';
+import {
+  coverage,
+  counts,
+  isProper,
+  lemmaCounts,
+  marks,
+  tokens,
+  type MarkSource,
+} from '../../src/words/lexicon';
 import {
   loadTextFiles,
   plainText,
@@ -333,6 +341,33 @@ describe('demo texts', () => {
         expect(s.tr?.trim(), `${x.id}: ${s.s}`).toBeTruthy();
       }
       expect(x.q.length, x.id).toBeGreaterThan(0);
+    }
+  });
+
+  it('never take the word after a speaker label for a name, on the page or in the shares', () => {
+    const dialogs = texts.filter((x) => x.kind === 'dialog');
+    expect(dialogs.length).toBeGreaterThanOrEqual(6);
+    const label = /^((?:[A-Z][a-z]+ ){0,2}[A-Z][a-z]+): +([A-Za-z']+)/;
+    for (const x of dialogs) {
+      const names = new Set(x.names);
+      const whole = tokens(plainText(x.paras));
+      let lines = 0;
+      for (const s of x.paras.flat()) {
+        const m = label.exec(s.s);
+        if (!m) continue;
+        lines++;
+        const at = m[0].length - m[2].length;
+        // the page paints one sentence at a time; the server counts the whole text
+        const own = tokens(s.s).find((t) => t.i === at);
+        const offset = plainText(x.paras).indexOf(s.s) + at;
+        const inText = whole.find((t) => t.i === offset);
+        for (const token of [own, inText]) {
+          expect(token?.t, `${x.id}: ${s.s}`).toBe(m[2]);
+          expect(isProper(token!), `${x.id}: ${s.s}`).toBe(false);
+          if (!names.has(token!.k) && token!.k.length > 1) expect(counts(token!, names)).toBe(true);
+        }
+      }
+      expect(lines, x.id).toBeGreaterThan(x.paras.flat().length / 2);
     }
   });
 

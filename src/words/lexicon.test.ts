@@ -301,6 +301,51 @@ describe('tokens', () => {
     expect(firsts('one\ntwo? three! four… five')).toEqual([true, true, true, true, false]);
   });
 
+  it.each([
+    ['Sam: Good morning!', [true, true, false]],
+    ['Lena: Of course. Ms Harris: Thank you.', [true, true, false, true, false, true, false]],
+    ['Doctor Patel: Yes, Mr Chen.', [true, false, true, false, false]],
+    ['Guest:\tCan I?', [true, true, false]],
+    ['The answer was clear: Paris won.', [true, false, false, false, false, false]],
+    ['Sam said: Good.', [true, false, false]],
+    ['Sam, Tom: Hi', [true, false, false]],
+    ['A B C D: Hi', [true, false, false, false, false]],
+    ['Sam:Good', [true, false]],
+    ['Time: 10:30 Then', [true, true, false, false]],
+  ])('treats a speaker label in %j as the end of a sentence', (text, firsts) => {
+    expect(tokens(text).map((t) => t.first)).toEqual(firsts);
+  });
+
+  it('marks first exactly as a look back over the gap and the opening label words', () => {
+    // The rule restated over whole token lists: terminator in the gap, or colon and blanks after a
+    // run of one to three capitalised words apart by single blanks that opens its sentence.
+    const firstsOf = (text: string, list: Token[]): boolean[] => {
+      const out: boolean[] = [];
+      list.forEach((t, n) => {
+        if (n === 0) return out.push(true);
+        const prev = list[n - 1];
+        const gap = text.slice(prev.i + prev.t.length, t.i);
+        if (/[.!?\n]/.test(gap)) return out.push(true);
+        if (!/^:[ \t\u00a0]+$/.test(gap)) return out.push(false);
+        for (let j = n - 1; j >= 0 && j >= n - 3; j--) {
+          if (!/^[A-Z]/.test(list[j].t)) break;
+          if (out[j]) return out.push(true);
+          const before = list[j - 1];
+          if (text.slice(before.i + before.t.length, list[j].i) !== ' ') break;
+        }
+        return out.push(false);
+      });
+      return out;
+    };
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(...'SaI :.\n\t,') }), (text) => {
+        const list = tokens(text);
+        expect(list.map((t) => t.first)).toEqual(firstsOf(text, list));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('counts offsets in UTF-16 code units', () => {
     const text = '😀 Cat 🐈 sat.';
     const list = tokens(text);

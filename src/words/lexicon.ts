@@ -196,16 +196,49 @@ function breaksSentence(text: string, from: number, to: number): boolean {
   return false;
 }
 
-/** The word tokens of a text, in text order. */
+// A speaker label opens a dialog line: up to three capitalised words at the start of a sentence,
+// apart by single blanks, then a colon and white space ("Sam: Good morning!", "Doctor Patel: Yes.").
+// The word after the label starts the line's sentence, so "Good" is an ordinary word and not a name.
+const LABEL_WORDS = 3;
+
+function isCapital(word: string): boolean {
+  const c = word.charCodeAt(0);
+  return c >= 0x41 && c <= 0x5a;
+}
+
+function isBlank(text: string, from: number, to: number): boolean {
+  return to === from + 1 && text.charCodeAt(from) === 0x20;
+}
+
+function endsLabel(text: string, from: number, to: number): boolean {
+  if (to - from < 2 || text.charCodeAt(from) !== 0x3a) return false;
+  for (let p = from + 1; p < to; p++) {
+    const c = text.charCodeAt(p);
+    if (c !== 0x20 && c !== 0x09 && c !== 0xa0) return false;
+  }
+  return true;
+}
+
+/**
+ * The word tokens of a text, in text order. A token is first after a full stop, a question or
+ * exclamation mark or a line feed, and after a speaker label.
+ */
 export function tokens(text: string | null | undefined): Token[] {
   const out: Token[] = [];
   if (!text) return out;
   const re = new RegExp(TOKEN.source, 'g');
   let prevEnd = -1;
+  // Capitalised words opening the current sentence so far; 0 once a word breaks the run.
+  let label = 0;
   for (let m = re.exec(text); m; m = re.exec(text)) {
     const t = m[0];
     const i = m.index;
-    out.push({ t, i, k: key(t), first: prevEnd < 0 || breaksSentence(text, prevEnd, i) });
+    const first =
+      prevEnd < 0 || breaksSentence(text, prevEnd, i) || (label > 0 && endsLabel(text, prevEnd, i));
+    if (first) label = isCapital(t) ? 1 : 0;
+    else if (label > 0 && label < LABEL_WORDS && isCapital(t) && isBlank(text, prevEnd, i)) label++;
+    else label = 0;
+    out.push({ t, i, k: key(t), first });
     prevEnd = i + t.length;
   }
   return out;
