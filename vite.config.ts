@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 /** Build output root; parallel checkouts set PARV_OUT so their builds never overwrite each other. */
 const OUT = resolve(process.env.PARV_OUT ?? '.', 'dist');
 import { copyFonts } from './scripts/fonts';
+import { precompress } from './scripts/precompress';
 
 /** Static folders are served as they are, at the same relative paths in dev and in the build. */
 const STATIC_DIRS = ['fonts', 'img', 'data'];
@@ -50,6 +51,7 @@ function staticDirs(): Plugin {
           );
         else cpSync(file, resolve(OUT, file));
       }
+      precompress(OUT);
     },
   };
 }

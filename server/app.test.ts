@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from './testing';
 
@@ -115,5 +116,35 @@ describe('test mode', () => {
     expect(t.store.person('x')).toBeNull();
     const near = await t.app.inject({ method: 'POST', url: '/api/test/login', payload: { id: 'x' } });
     expect(near.statusCode).toBe(200);
+  });
+});
+
+describe('compressed replies', () => {
+  it('compresses a JSON reply above 1 KB for a client that accepts it, to the same bytes', async () => {
+    t = await testApp({ seed: true });
+    const cookie = await t.login('u1');
+    const url = '/api/library?tab=all&band=&topic=&len=';
+    const plain = await t.get(url, cookie);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    for (const [accept, enc, unpack] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await t.get(url, cookie, { 'accept-encoding': accept });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(enc);
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(unpack(res.rawPayload).equals(plain.rawPayload)).toBe(true);
+    }
+  });
+
+  it('sends small replies as they are', async () => {
+    t = await testApp();
+    const res = await t.get('/api/health', undefined, { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json()).toEqual({ ok: true });
   });
 });

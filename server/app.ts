@@ -1,5 +1,6 @@
 // Builds the application site: shared rules for every route, then the route files of each area.
 import AjvCompiler from '@fastify/ajv-compiler';
+import compress from '@fastify/compress';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -127,6 +128,10 @@ export async function buildApp({
   });
 
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: 'none' }));
+
+  // Replies above 1 KB go out compressed when the client accepts it; the build's files come with their
+  // own compressed copies. Request bodies are taken as they are sent.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
 
   await registerRoutes(app, ctx);
   staticRoutes(app, ctx);

@@ -1,30 +1,12 @@
 // The built page and its files. Screens do not use paths, so only the page's own entry addresses serve
 // the index; anything that is neither a file of the build nor a route is 404.
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Ctx } from './context';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.xml': 'application/xml; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.wav': 'audio/wav',
-  '.wasm': 'application/wasm',
-};
+const HIDDEN = new Set(['.html', '.br', '.gz']);
 
 /** Addresses that open the page itself (any query). */
 const PAGE_PATHS = new Set(['/', '/index.html', '/auth']);
@@ -65,33 +47,30 @@ function decodedPath(url: string): string | null {
   }
 }
 
+/** A year, the longest lifetime caches honour. */
+const FOREVER_MS = 365 * 24 * 3600 * 1000;
+
 /**
  * Sends a file with a validator, so `no-cache` files (the page, the grammar book) are revalidated
- * cheaply with If-None-Match.
+ * cheaply with If-None-Match. Hashed build names never change content, so they may be cached for good.
+ * The build stores brotli and gzip copies beside its text files; the copy the client accepts is sent.
  */
-async function sendFile(reply: FastifyReply, file: string, cache: string): Promise<FastifyReply> {
-  const st = await stat(file);
-  const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
-  reply.header('cache-control', cache).header('etag', etag);
-  const asked = reply.request.headers['if-none-match'];
-  if (asked && asked.split(',').some((t) => t.trim() === etag)) return reply.code(304).send();
-  const body = await readFile(file);
-  return reply.type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream').send(body);
-}
-
-/** Hashed build names never change content, so they may be cached for good. */
-function cacheOf(path: string): string {
-  return path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+function sendFile(reply: FastifyReply, root: string, file: string, forever: boolean): FastifyReply {
+  const rel = relative(resolve(root), file).split(sep).join('/');
+  if (forever) return reply.sendFile(rel, root, { cacheControl: true, maxAge: FOREVER_MS, immutable: true });
+  reply.header('cache-control', 'no-cache');
+  return reply.sendFile(rel, root, { cacheControl: false });
 }
 
 export function staticRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { dist, e2ePages, test } = ctx.cfg;
+  void app.register(fastifyStatic, { serve: false, preCompressed: true, lastModified: false });
 
   const page = async (reply: FastifyReply, name: string) => {
     const file = await fileIn(dist, name);
     if (!file) return reply.code(404).send({ error: 'none' });
     reply.header('content-security-policy', pagePolicy(ctx));
-    return sendFile(reply, file, 'no-cache');
+    return sendFile(reply, dist, file, false);
   };
 
   // The hub gateway's page must end in a slash, or its relative addresses would resolve at the root.
@@ -108,10 +87,11 @@ export function staticRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (PAGE_PATHS.has(path)) return page(reply, 'index.html');
     if (test && path.startsWith('/e2e/')) {
       const file = await fileIn(e2ePages, path.slice(5) || 'index.html');
-      return file ? sendFile(reply, file, 'no-cache') : reply.code(404).send({ error: 'none' });
+      return file ? sendFile(reply, e2ePages, file, false) : reply.code(404).send({ error: 'none' });
     }
     const file = await fileIn(dist, path.slice(1));
-    if (!file || extname(file) === '.html') return reply.code(404).send({ error: 'none' });
-    return sendFile(reply, file, cacheOf(path));
+    // Pages only at their own addresses; compressed copies only in place of the file they copy.
+    if (!file || HIDDEN.has(extname(file))) return reply.code(404).send({ error: 'none' });
+    return sendFile(reply, dist, file, path.startsWith('/assets/'));
   });
 }
