@@ -10,6 +10,10 @@ export const LEECH_LAPSES = 4;
 export const AGAIN_MS = 10 * 60 * 1000;
 const AGAIN_MAX_MS = 29 * 60 * 1000;
 export const ROUND_MAX = 20;
+/** Stability in days a card needs for level 2 (fix) and level 3 (know). */
+export const LEVEL_S = { 2: 7, 3: 21 } as const;
+/** Days since the last answer after which a right answer can make a word known. */
+export const KNOW_GAP_DAYS = 21;
 export const WEAK_MAX = 8;
 
 const scheduler = fsrs(generatorParameters({ request_retention: RETENTION, enable_fuzz: false }));
@@ -65,22 +69,27 @@ export interface Review {
 
 /**
  * One answer applied to a card: grades 1..4 are the memory model's Again, Hard, Good and Easy. Level 3
- * needs a successful answer after at least 21 days; level 2 a stability of a week; a miss goes back to 1.
+ * needs a right answer at least 21 days after the last one and a stability of 21 days; level 2 a
+ * stability of a week; a miss goes back to 1. A miss of a started card is a lapse, but only the first
+ * miss of the word on a day (`missedToday` says whether the day already had one): a word missed over
+ * and over in one round is not yet one the learner keeps forgetting.
  */
-export function review(prev: CardState, g: number, at: number): Review {
+export function review(prev: CardState, g: number, at: number, missedToday = false): Review {
   const card = prev.card ?? freshCard(at);
   const elapsedDays = card.last_review ? (at - +card.last_review) / DAY_MS : 0;
   const grade = Math.max(1, Math.min(4, Math.round(g))) as Grade;
   const next = scheduler.next(card, new Date(at), grade).card;
   if (grade === Rating.Again && +next.due - at > AGAIN_MAX_MS) next.due = new Date(at + AGAIN_MS);
+  const started = prev.card !== null;
   let level: Level;
   if (grade === Rating.Again) level = 1;
-  else if (prev.level === 3 || (prev.card && elapsedDays >= 21)) level = 3;
-  else if (next.stability >= 7 || prev.level === 2) level = 2;
+  else if (prev.level === 3 || (started && elapsedDays >= KNOW_GAP_DAYS && next.stability >= LEVEL_S[3]))
+    level = 3;
+  else if (next.stability >= LEVEL_S[2] || prev.level === 2) level = 2;
   else level = 1;
-  const started = prev.card !== null;
+  const lapse = grade === Rating.Again && started && !missedToday;
   return {
-    state: { card: next, level, lapses: prev.lapses + (grade === Rating.Again && started ? 1 : 0) },
+    state: { card: next, level, lapses: prev.lapses + (lapse ? 1 : 0) },
     forgot: level === 1 && prev.level >= 2 && started,
     learned: level === 3 && prev.level !== 3,
   };

@@ -26,8 +26,8 @@ import type { ReviewItem } from '../../src/trainer/review-rules';
 import type { ReviewStateRow, Store } from '../store';
 import { sentencesOf, vocabOf, type ExampleSentence } from '../train-content';
 import { testControl } from './test';
-import { learningList, synthOf } from './trainer';
-import { markListeners, setOwnLevel } from './words';
+import { knownByReview, learningList, synthOf } from './trainer';
+import { markListeners } from './words';
 
 const DEDUPE_MS = 10 * 60 * 1000;
 const DAY_RE = '^\\d{4}-\\d{2}-\\d{2}$';
@@ -203,7 +203,7 @@ export function applyReview(
       results.push({ w: lem, ok, from, to });
       if (to === LAST_STEP && from < LAST_STEP) {
         learned.push(lem);
-        for (const form of store.ownWordsOfLemma(user, lem)) setOwnLevel(store, user, form.w, 5, at);
+        knownByReview(store, user, lem, at);
       }
     }
     const row = store.bookDay(user, d, { ...booked, answers: answers.length });

@@ -374,8 +374,10 @@ export function applyAnswers(
         continue;
       }
       const row = store.trainCard(user, lem);
+      // A word known outside the trainer has left training; a late answer for it changes nothing.
+      if (row?.retired) continue;
       const prevDay = store.trainLastDay(user, lem);
-      const r = review(stateOf(row), a.g, at);
+      const r = review(stateOf(row), a.g, at, store.trainMissedOn(user, lem, day));
       const card = r.state.card as Card;
       store.putTrainState(
         user,
@@ -393,7 +395,7 @@ export function applyAnswers(
         at,
       );
       store.addTrainLog(user, lem, at, day, a.g, prevDay);
-      setOwnLevel(store, user, lem, ownLevelOf(r.state.level), at);
+      mirrorOwnLevel(store, user, lem, ownLevelOf(r.state.level), r.forgot, at);
       if (r.learned) {
         learned.add(lem);
         forgot.delete(lem);
@@ -413,6 +415,33 @@ export function applyAnswers(
       day: dayCounters(row),
     };
   });
+}
+
+/**
+ * Who owns "known": the own word. The trainer (level 3), the review (last step) and the learner's Know
+ * mark each make a word known there, and the other areas follow it: a word known outside the trainer
+ * leaves training (its card is retired), and the trainer writes an own word's level down from known
+ * only for a "forgot" answer (a miss of a word it had at level 2 or 3).
+ */
+export function mirrorOwnLevel(
+  store: Store,
+  user: string,
+  lem: string,
+  level: number,
+  forgot: boolean,
+  at: number,
+): void {
+  for (const form of store.ownWordsOfLemma(user, lem)) {
+    if (form.l >= 5 && level < 5 && !forgot) continue;
+    setOwnLevel(store, user, form.w, level, at);
+  }
+}
+
+/** The review made a word known: its trainer card leaves training unless the trainer knows it too. */
+export function knownByReview(store: Store, user: string, lem: string, at: number): void {
+  mirrorOwnLevel(store, user, lem, 5, false, at);
+  const card = store.trainCard(user, lem);
+  if (card && !card.retired && card.level < 3) store.retireTrainCard(user, lem, at);
 }
 
 function answersHash(answers: Answer[], mode: string, d: string): string {

@@ -511,6 +511,17 @@ export const MIGRATIONS: Migration[] = [
   CREATE INDEX train_log_by_lemma ON train_log (user, lem, at);
   `,
   },
+  {
+    // Trainer: a word known through the review or a Know mark leaves training. Cards kept in training
+    // below level 3 for a lemma whose own words are all known go out, as the review now does at once.
+    id: 'trainer-4',
+    sql: `
+  UPDATE train_card SET retired = 1
+  WHERE retired = 0 AND level < 3
+    AND EXISTS (SELECT 1 FROM word AS w WHERE w.user = train_card.user AND w.lem = train_card.lem)
+    AND NOT EXISTS (SELECT 1 FROM word AS w WHERE w.user = train_card.user AND w.lem = train_card.lem AND w.l < 5);
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */

@@ -345,6 +345,17 @@ export function trainerArea<B extends StoreClass>(Base: B) {
       return r ? (r.day as string) : null;
     }
 
+    /** Whether the learner missed the lemma (grade 1) on `day` already. */
+    trainMissedOn(user: string, lem: string, day: string): boolean {
+      return (
+        this.q('SELECT 1 FROM train_log WHERE user = ? AND lem = ? AND day = ? AND g = 1 LIMIT 1').get(
+          user,
+          lem,
+          day,
+        ) !== undefined
+      );
+    }
+
     /** Answers from `fromDay` on whose previous answer of the word was on an earlier day: count and right ones. */
     trainNewDayAnswers(user: string, fromDay: string): { n: number; right: number } {
       const r = this.q(
