@@ -115,3 +115,40 @@ test('a text read too fast with a failed check is not counted and can be read ag
   await expect(reader.locator('.rd-count')).toHaveText('1 / 1');
   await expect(reader.locator('.rd-page .wd').first()).toBeVisible();
 });
+
+test('a first page left within 15 s still counts: two pages read, the check passed, the text is read', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await learner(page);
+  const reports: { page: number }[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/progress')) reports.push(r.postDataJSON() as { page: number });
+  });
+  await page.goto('/?text=b1-city-bikes');
+  const reader = screen(page, 'reader');
+  await expect(reader.locator('.rd-count')).toHaveText('1 / 2');
+  // from here on only the test moves the clock, so the 15 s report timer never fires on page 1
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  for (let i = 0; i < 11; i++) {
+    await page.mouse.wheel(0, 5);
+    await page.clock.runFor(1000);
+  }
+  await reader.getByRole('button', { name: 'Дальше' }).click();
+  await reader.getByRole('button', { name: 'Пропустить, дальше' }).click();
+  await expect(reader.locator('.rd-count')).toHaveText('2 / 2');
+  await expect.poll(() => reports.map((r) => r.page)).toEqual([0]);
+  await readFor(page, 30);
+  await reader.getByRole('button', { name: 'Закончить' }).last().click();
+  await reader.getByRole('button', { name: 'Пропустить, дальше' }).click();
+  for (const answer of ['Cycling is good for your health', 'Almost half', 'They make hills easier']) {
+    await reader.getByRole('button', { name: answer }).click();
+    await page.clock.runFor(250);
+  }
+  await expect(reader.locator('.re-result .re-head')).toHaveText('Верно 3 из 3');
+  await page.clock.runFor(1700);
+  await expect(reader.locator('.re-title')).toHaveText('Прочитано');
+  await expect(reader.locator('.re-why li')).toHaveCount(0);
+  // the learner's first counted reading is no speed record
+  await expect(reader.getByText('рекорд скорости')).toHaveCount(0);
+});

@@ -148,7 +148,8 @@ export function finishReading(
       wpm,
       ...(earlier.length ? { prevWpm: earlier[0] } : {}),
       read,
-      record: read && wpm > best,
+      // a first counted reading has nothing to beat, so it is no record
+      record: read && earlier.length > 0 && wpm > best,
       why: { allPages, timeOk, checkOk: passed },
     };
     store.putReading({

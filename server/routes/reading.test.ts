@@ -62,8 +62,8 @@ describe('a reading from progress to done', () => {
     expect((await check([2, 0])).json().ok).toBe(2);
 
     const result = (await done()).json();
-    // 120 words in 150 s
-    expect(result).toMatchObject({ sec: 150, wpm: 48, read: true, record: true });
+    // 120 words in 150 s; the first counted reading has nothing to beat
+    expect(result).toMatchObject({ sec: 150, wpm: 48, read: true, record: false });
     expect(result.why).toEqual({ allPages: true, timeOk: true, checkOk: true });
     expect(result.prevWpm).toBeUndefined();
     expect(result.day.r).toBe(150);

@@ -168,14 +168,15 @@ describe('progress reports', () => {
     expect(app.me?.day).toEqual({ r: 42 });
   });
 
-  it('reports on each page change and on leaving, each with its own seconds', async () => {
+  it('reports the page it leaves on each page change, and the page shown on leaving, each with its own seconds', async () => {
     await open();
     await vi.advanceTimersByTimeAsync(5000);
     q('.rd-next')!.click();
-    expect(reports().at(-1)?.body).toMatchObject({ page: 1, sec: 5 });
+    // the first page, left before the 15 s timer, is reported with the seconds read on it
+    expect(reports().at(-1)?.body).toMatchObject({ page: 0, sec: 5 });
     await vi.advanceTimersByTimeAsync(3000);
     q('.rd-back')!.click();
-    expect(reports().at(-1)?.body).toMatchObject({ page: 0, sec: 3 });
+    expect(reports().at(-1)?.body).toMatchObject({ page: 1, sec: 3 });
     await vi.advanceTimersByTimeAsync(2000);
     screen!.leave();
     screen = null;
@@ -243,7 +244,7 @@ describe('pages', () => {
     expect(q('.rd-page .rd-s')?.dataset.si).toBe('2');
     await vi.advanceTimersByTimeAsync(100);
     expect(q('.rd-page .rd-s')?.dataset.si).toBe('3');
-    expect(reports().map((r) => r.body.page)).toEqual([1, 2]);
+    expect(reports().map((r) => r.body.page)).toEqual([0, 1]);
   });
 
   it('a one-page text has no back button, a finishing main button and starts at 50 %', async () => {

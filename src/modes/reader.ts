@@ -67,7 +67,7 @@ export interface ReaderView {
   later(fn: () => void, ms: number): void;
   /** Whether the reader is still on screen. */
   live(): boolean;
-  /** Moves one page forward with a report. */
+  /** Moves one page forward, reporting the page it leaves. */
   next(): void;
   /** Sends a progress report now (nothing once ended). */
   save(): void;
@@ -233,8 +233,8 @@ export function readerScreen(params: { id?: unknown }): {
       live: () => !left,
       next() {
         if (page >= pages.length - 1) return;
-        page++;
         save();
+        page++;
         draw(1);
       },
       save,
@@ -250,8 +250,8 @@ export function readerScreen(params: { id?: unknown }): {
 
     function back1(): void {
       if (page === 0) return;
-      page--;
       save();
+      page--;
       draw(-1);
     }
 
@@ -317,6 +317,9 @@ export function readerScreen(params: { id?: unknown }): {
   // ---------------------------------------------------------------------------------------------------
   // Reports
 
+  // A report names the page on screen. A page change reports the page being left, with the seconds read
+  // on it, so a page left within the 15 s of the timer is still seen by the server; the page shown next
+  // is reported by the timer, the next change, the read-aloud button or the leave.
   function save(): void {
     const v = view;
     if (!v || ended) return;
