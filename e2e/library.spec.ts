@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
 let serial = 0;
@@ -73,6 +74,46 @@ test('filters narrow the list and stay when the screen opens again', async ({ pa
   await expect(page.locator('#app > .screen[data-screen=library]')).toBeVisible();
   // The filters live for the page's life only.
   await expect(tab(page, 'Подобрано')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a level kept from another tab stays offered and selected where the tab has no text of it', async ({
+  page,
+}) => {
+  await learner(page);
+  // one V1 text read and counted, so «Прочитано» offers V1 alone
+  const text = 'a1-my-day';
+  const headers = { 'X-Parv': '1', origin: test.info().project.use.baseURL! };
+  const post = async (path: string, data: object) => {
+    const res = await page.request.post(`/api/text/${text}/${path}`, { data, headers });
+    expect(res.ok(), await res.text()).toBe(true);
+    return res.json();
+  };
+  const d = new Date().toLocaleDateString('sv');
+  await post('progress', { page: 0, pages: 1, sec: 60, d });
+  const answers = JSON.parse(readFileSync(`server/content/texts/${text}.json`, 'utf8')).q.map(
+    (x: { a: number }) => x.a,
+  );
+  await post('check', { answers, pages: 1 });
+  expect((await post('done', { pages: 1, d })).read).toBe(true);
+
+  await openLibrary(page);
+  await tab(page, 'Все').click();
+  const level = page.getByRole('combobox', { name: 'Ступень' });
+  await level.selectOption({ label: 'V3' });
+  await expect(cards(page).first().locator('.lc-band')).toHaveText('V3');
+
+  await tab(page, 'Прочитано').click();
+  await expect(page.locator('.lib-list .loading')).toHaveCount(0);
+  // the kept level is what the list was asked for, so the select shows it and offers a way back
+  await expect(level).toHaveValue('3');
+  await expect(level.locator('option:checked')).toHaveText('V3');
+  await expect(level.locator('option')).toHaveText(['Все ступени', 'V1', 'V3']);
+  await expect(page.locator('.lib-empty')).toHaveText('Ничего не нашлось, попробуй другие фильтры');
+
+  await level.selectOption({ label: 'Все ступени' });
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).first()).toHaveAttribute('data-id', text);
+  await expect(level.locator('option')).toHaveText(['Все ступени', 'V1']);
 });
 
 test('a Know mark made on the word card of the real reader moves the share on return', async ({ page }) => {

@@ -374,6 +374,7 @@ export function shareOf(text: LibText, map: MarkMap, names: ReadonlySet<string>)
 const TARGET = 0.8;
 const NEAR_BELOW = 0.15;
 const PICKED_MAX = 30;
+const PICKED_MIN = 5;
 const FALLBACK_MAX = 10;
 const KNOWN_MIN = 0.97;
 
@@ -385,12 +386,22 @@ function byBandThenTitle(a: Scored, b: Scored): number {
   );
 }
 
+function byFit(target: number): (a: Scored, b: Scored) => number {
+  return (a, b) => Math.abs(a.card.k - target) - Math.abs(b.card.k - target) || byBandThenTitle(a, b);
+}
+
 function pick(items: Scored[], target: number): { list: Scored[]; near: boolean } {
   const unread = items.filter((s) => !s.card.read);
-  const near = unread
-    .filter((s) => s.card.k >= target - NEAR_BELOW)
-    .sort((a, b) => Math.abs(a.card.k - target) - Math.abs(b.card.k - target) || byBandThenTitle(a, b));
-  if (near.length) return { list: near.slice(0, PICKED_MAX), near: true };
+  const near = unread.filter((s) => s.card.k >= target - NEAR_BELOW).sort(byFit(target));
+  if (near.length) {
+    const list = near.slice(0, PICKED_MAX);
+    // One or two near texts make a thin choice: the next best fits below the window join them.
+    if (list.length < PICKED_MIN) {
+      const rest = unread.filter((s) => s.card.k < target - NEAR_BELOW).sort(byFit(target));
+      list.push(...rest.slice(0, PICKED_MIN - list.length));
+    }
+    return { list, near: true };
+  }
   const best = unread.sort((a, b) => b.card.k - a.card.k || byBandThenTitle(a, b)).slice(0, FALLBACK_MAX);
   return { list: best, near: false };
 }

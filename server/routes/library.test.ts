@@ -231,6 +231,18 @@ describe('GET /api/library', () => {
       s.store.setSetting('me', 'target', 0.8);
     });
 
+    it('fills a picked list of a single near text with the next best fits', async () => {
+      s.store.setSetting('me', 'target', 0.95);
+      // among the home texts only k100 comes within 0.15 of 0.95; k50 is the next best fit
+      const home = await list('tab=picked&band=&topic=home&len=');
+      const all = await list('tab=picked&band=&topic=&len=');
+      s.store.setSetting('me', 'target', 0.8);
+      expect(ids(home.list)).toEqual(['k100', 'k50']);
+      expect(home.info.near).toBe(true);
+      // three near texts, then the closest of the rest up to five
+      expect(ids(all.list)).toEqual(['mine-new', 'mine-old', 'k100', 'k75', 'long']);
+    });
+
     it('falls back to the best-known unread texts when none comes near', async () => {
       words.me = { own: [], hubKnown: [], hubLearn: [], names: [] };
       s.store.setSetting('me', 'target', 0.95);

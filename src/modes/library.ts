@@ -234,7 +234,24 @@ function infoBox(info: LibraryReply['info']): HTMLElement {
   );
 }
 
-function emptyLine(tab: LibraryTab): string {
+/** True when a level, topic or length filter narrows a tab that shows filters. */
+function filtering(s: FilterState): boolean {
+  return (TABS.find((t) => t.key === s.tab)?.filters ?? false) && Boolean(s.band || s.topic || s.len);
+}
+
+/**
+ * The options a filter offers: the reply's, plus the kept value when the reply lacks it (a level kept
+ * from another tab), so the list always shows what is being sent and the learner can take it back.
+ */
+export function offered<V extends string | number>(values: readonly V[], kept: V, none: V): V[] {
+  if (kept === none || values.includes(kept)) return [...values];
+  return [...values, kept].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+function emptyLine(s: FilterState): string {
+  const tab = s.tab;
+  if (filtering(s))
+    return T('Ничего не нашлось, попробуй другие фильтры', 'Bir şey bulunamadı, başka filtre dene');
   if (tab === 'mine')
     return aiAccess()
       ? T(
@@ -341,14 +358,17 @@ export function libraryScreen(params: Params = {}): {
         String(state.band),
         [
           ['0', T('Все ступени', 'Tüm seviyeler')],
-          ...reply.bands.map((b): [string, string] => [String(b), `V${b}`]),
+          ...offered(reply.bands, state.band, 0).map((b): [string, string] => [String(b), `V${b}`]),
         ],
         pick((v) => (state.band = Number(v))),
       ),
       select(
         T('Тема', 'Konu'),
         state.topic,
-        [['', T('Все темы', 'Tüm konular')], ...reply.topics.map((k): [string, string] => [k, topicName(k)])],
+        [
+          ['', T('Все темы', 'Tüm konular')],
+          ...offered(reply.topics, state.topic, '').map((k): [string, string] => [k, topicName(k)]),
+        ],
         pick((v) => (state.topic = v)),
       ),
       select(
@@ -367,7 +387,7 @@ export function libraryScreen(params: Params = {}): {
     const cards = reply.list.map((c, i) => textCard(c, i + (state.tab === 'known' ? 1 : 0)));
     if (state.tab === 'picked' && !reply.info.near) infoSlot.replaceChildren(infoBox(reply.info));
     if (state.tab === 'known') cards.unshift(sentencesCard(reply.info.sentences));
-    if (!cards.length) list.replaceChildren(h('p.lib-empty', emptyLine(state.tab)));
+    if (!cards.length) list.replaceChildren(h('p.lib-empty', emptyLine(state)));
     else list.replaceChildren(...cards);
   }
 
