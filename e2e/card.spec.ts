@@ -30,8 +30,12 @@ test('a tapped word opens its card with the entry, the sentence and a recording 
   await openText(page, 'card-entry');
   const entry = page.waitForResponse((res) => res.url().includes('/api/dict?w=sandwich&l=ru'));
   await spans(page, 'sandwich').click();
-  // Nothing imported on a fresh store: the built-in glossary of the demo texts answers.
-  expect(await (await entry).json()).toEqual({ ipa: '/ˈsændwɪtʃ/', tr: [['', 'сэндвич']], def: [] });
+  // Nothing imported on a fresh store: the built-in glossary answers, with a part of speech.
+  expect(await (await entry).json()).toEqual({
+    ipa: '/ˈsændwɪtʃ/',
+    tr: [['n', 'сэндвич, бутерброд']],
+    def: [],
+  });
   const dialog = card(page);
   await expect(dialog).toHaveAccessibleName('sandwich');
   await expect(dialog.locator('.wc-ipa')).toHaveText('/ˈsændwɪtʃ/');

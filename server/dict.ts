@@ -1,9 +1,10 @@
-// Dictionary look-ups for the word card: imported entries from the store, a built-in glossary made from
-// the demo texts' glosses and the glossary files when nothing was imported, and transcriptions from the CMU pronouncing
-// dictionary (ARPAbet turned into IPA).
+// Dictionary look-ups for the word card, the trainer and the review: imported entries from the store, the
+// built-in glossary (the glossary files with the demo texts' glosses) when nothing was imported, and
+// transcriptions from the CMU pronouncing dictionary (ARPAbet turned into IPA).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { key as keyOf, lemma } from '../src/words/lexicon';
+import { senses } from '../src/words/senses';
 import type { Store } from './store';
 
 export type Lang = 'ru' | 'tr';
@@ -135,25 +136,30 @@ export function inCmu(k: string): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Built-in glossary from the demo texts and the glossary files
+// Built-in glossary: the glossary files, with the demo texts' glosses added as further senses
 
-type Glossary = Map<string, Record<Lang, string>>;
+/** Key → per language the translation pairs (part-of-speech code, comma-separated senses). */
+export type Glossary = Map<string, Record<Lang, Pair[]>>;
 
 let builtIn: Glossary | null = null;
 
 const CONTENT = join(import.meta.dirname ?? '.', 'content');
 const TEXTS = join(CONTENT, 'texts');
 
-/** Key → translations from every demo text's `gloss`; the first text that glosses a word wins. */
-export function glossaryFrom(dir: string = TEXTS): Glossary {
-  const out: Glossary = new Map();
-  let files: string[] = [];
+function readDir(dir: string, match: RegExp): string[] {
   try {
-    files = readdirSync(dir).filter((f) => f.endsWith('.json'));
+    return readdirSync(dir)
+      .filter((f) => match.test(f))
+      .sort();
   } catch {
-    return out;
+    return [];
   }
-  for (const f of files.sort()) {
+}
+
+/** Key → the translations of every demo text's `gloss`, in text order, each kept once. */
+export function glossaryFrom(dir: string = TEXTS): Map<string, Record<Lang, string[]>> {
+  const out = new Map<string, Record<Lang, string[]>>();
+  for (const f of readDir(dir, /\.json$/)) {
     let gloss: unknown;
     try {
       gloss = JSON.parse(readFileSync(join(dir, f), 'utf8')).gloss;
@@ -163,25 +169,23 @@ export function glossaryFrom(dir: string = TEXTS): Glossary {
     if (gloss === null || typeof gloss !== 'object') continue;
     for (const [word, t] of Object.entries(gloss as Record<string, any>)) {
       const k = keyOf(word);
-      if (!k || out.has(k) || typeof t?.ru !== 'string' || typeof t?.tr !== 'string') continue;
-      out.set(k, { ru: t.ru, tr: t.tr });
+      if (!k || typeof t?.ru !== 'string' || typeof t?.tr !== 'string') continue;
+      const seen = out.get(k) ?? { ru: [], tr: [] };
+      for (const l of ['ru', 'tr'] as const) if (t[l] && !seen[l].includes(t[l])) seen[l].push(t[l]);
+      out.set(k, seen);
     }
   }
   return out;
 }
 
 /**
- * Key → translations from every `glossary-*.tsv` (lines `word<TAB>ru<TAB>tr`) of a folder, added to
- * `into` where it has no entry yet: the demo texts' own glosses fit their texts better.
+ * Key → translation pairs from every `glossary-*.tsv` of a folder. A line is
+ * `word<TAB>part-of-speech code<TAB>Russian senses<TAB>Turkish senses`; a word's lines give its pairs in
+ * file order; lines starting with `#` are comments, and lines with a missing column are skipped.
  */
-export function addGlossaryFiles(into: Glossary, dir: string = CONTENT): Glossary {
-  let files: string[] = [];
-  try {
-    files = readdirSync(dir).filter((f) => /^glossary-.*\.tsv$/.test(f));
-  } catch {
-    return into;
-  }
-  for (const f of files.sort()) {
+export function readGlossaryFiles(dir: string = CONTENT): Glossary {
+  const out: Glossary = new Map();
+  for (const f of readDir(dir, /^glossary-.*\.tsv$/)) {
     let text = '';
     try {
       text = readFileSync(join(dir, f), 'utf8');
@@ -189,17 +193,45 @@ export function addGlossaryFiles(into: Glossary, dir: string = CONTENT): Glossar
       continue;
     }
     for (const line of text.split('\n')) {
-      const [word, ru, tr] = line.split('\t').map((c) => c.trim());
+      if (line.startsWith('#')) continue;
+      const [word, pos, ru, tr] = line.split('\t').map((c) => c.trim());
       const k = keyOf(word ?? '');
-      if (!k || !ru || !tr || into.has(k)) continue;
-      into.set(k, { ru, tr });
+      if (!k || pos === undefined || !ru || !tr) continue;
+      const entry = out.get(k) ?? { ru: [], tr: [] };
+      entry.ru.push([pos, ru]);
+      entry.tr.push([pos, tr]);
+      out.set(k, entry);
     }
   }
-  return into;
+  return out;
+}
+
+/** Pairs with the senses of `extra` that none of them holds yet added to the first pair. */
+export function withSenses(pairs: Pair[], extra: readonly string[]): Pair[] {
+  const have = new Set(pairs.flatMap(([, text]) => senses(text).map((s) => s.toLowerCase())));
+  const added = extra.flatMap(senses).filter((s) => {
+    const fresh = !have.has(s.toLowerCase());
+    have.add(s.toLowerCase());
+    return fresh;
+  });
+  if (added.length === 0) return pairs;
+  if (pairs.length === 0) return [['', added.join(', ')]];
+  const [[code, text], ...rest] = pairs;
+  return [[code, [text, ...added].join(', ')], ...rest];
+}
+
+/** The glossary files' entries; a demo text's gloss for a sense in its context is added, never put first. */
+export function builtInGlossary(files: Glossary, glosses: Map<string, Record<Lang, string[]>>): Glossary {
+  const out: Glossary = new Map(files);
+  for (const [k, g] of glosses) {
+    const entry = out.get(k) ?? { ru: [], tr: [] };
+    out.set(k, { ru: withSenses(entry.ru, g.ru), tr: withSenses(entry.tr, g.tr) });
+  }
+  return out;
 }
 
 function glossary(): Glossary {
-  builtIn ??= addGlossaryFiles(glossaryFrom(contentDir()), glossaryDir());
+  builtIn ??= builtInGlossary(readGlossaryFiles(glossaryDir()), glossaryFrom(contentDir()));
   return builtIn;
 }
 
@@ -242,8 +274,8 @@ function storedEntry(store: Store, lang: Lang | 'en', k: string): StoredEntry | 
 }
 
 function builtInEntry(lang: Lang, k: string): StoredEntry | null {
-  const t = glossary().get(k);
-  return t ? { tr: [['', t[lang]]] } : null;
+  const pairs = glossary().get(k)?.[lang];
+  return pairs && pairs.length > 0 ? { tr: pairs } : null;
 }
 
 /** Whether the word is in any dictionary the server has (used to cap synthesis to real words). */

@@ -156,7 +156,7 @@ describe('importing dictd files', () => {
 describe('built-in glossary', () => {
   it('takes every demo text gloss by key', () => {
     const g = glossaryFrom();
-    expect(g.get('sandwich')).toEqual({ ru: 'сэндвич', tr: 'sandviç' });
+    expect(g.get('sandwich')).toEqual({ ru: ['сэндвич'], tr: ['sandviç'] });
     expect(g.size).toBeGreaterThan(50);
   });
 });

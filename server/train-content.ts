@@ -2,6 +2,7 @@
 // translations from the dictionary, and the local evaluator behind the own-sentence check and the coach.
 import { key, lemma, tokens } from '../src/words/lexicon';
 import { FREQ } from '../src/words/freq';
+import { senses } from '../src/words/senses';
 import { lookUp, type Lang } from './dict';
 import type { SentenceRecord } from './library';
 import type { Store } from './store';
@@ -89,11 +90,7 @@ export interface Vocab {
 export async function vocabOf(store: Store, lang: Lang, w: string, ownTr?: string): Promise<Vocab> {
   const entry = await lookUp(store, lang, key(w));
   const list: string[] = [];
-  for (const [, text] of entry.tr ?? [])
-    for (const part of text.split(/[,;]\s*/)) {
-      const t = part.trim();
-      if (t && !list.includes(t)) list.push(t);
-    }
+  for (const [, text] of entry.tr ?? []) for (const t of senses(text)) if (!list.includes(t)) list.push(t);
   if (list.length === 0 && ownTr) list.push(ownTr);
   return { tr: list[0] ?? '', more: list.slice(1, 5), ipa: entry.ipa ?? '' };
 }

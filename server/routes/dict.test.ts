@@ -41,18 +41,18 @@ describe('GET /api/dict', () => {
     const houses = (await dict('w=houses&l=ru')).json();
     expect(houses.tr).toEqual([['n', 'дом']]);
     expect(houses.ipa).toBe('/ˈhaʊsəz/');
-    // Nothing imported for Turkish: the demo texts gloss "sandwich".
-    expect((await dict('w=sandwich&l=tr')).json().tr).toEqual([['', 'sandviç']]);
+    // Nothing imported for Turkish: the glossary's sandwich, with the demo texts' gloss among its senses.
+    expect((await dict('w=sandwich&l=tr')).json().tr).toEqual([['n', 'sandviç']]);
   });
 
   it('answers a word of the shipped glossary files when nothing was imported', async () => {
     const line = readFileSync(join('server', 'content', 'glossary-1.tsv'), 'utf8')
       .split('\n')
       .find((l) => l.startsWith('because\t'));
-    const [, ru, tr] = (line ?? '').split('\t');
+    const [, pos, ru, tr] = (line ?? '').split('\t');
     expect(ru).toBeTruthy();
-    expect((await dict('w=because&l=ru')).json().tr).toEqual([['', ru]]);
-    expect((await dict('w=because&l=tr')).json().tr).toEqual([['', tr]]);
+    expect((await dict('w=because&l=ru')).json().tr).toEqual([[pos, ru]]);
+    expect((await dict('w=because&l=tr')).json().tr).toEqual([[pos, tr]]);
   });
 
   it('answers English definitions for a word with no translation', async () => {

@@ -10,6 +10,7 @@ import { loading } from '../shell/ui';
 import { api, ApiError } from '../services/api';
 import { app, setting } from '../services/profile';
 import { key as keyOf } from './lexicon';
+import { firstSense } from './senses';
 import type { SentenceRecord } from './paint';
 import { mark, owns, stat } from './store';
 
@@ -254,10 +255,9 @@ function glossOf(options: CardOptions, lem: string, k: string): string {
   return (g && g[lang()]) || '';
 }
 
-/** The first translation of an entry: its first pair, up to the first comma. */
+/** The first translation of an entry: the first sense of its first pair (a note in brackets stays with it). */
 export function firstTranslation(entry: DictEntry): string {
-  const first = entry.tr?.[0]?.[1] ?? '';
-  return first.split(',')[0].trim();
+  return firstSense(entry.tr?.[0]?.[1] ?? '');
 }
 
 function pairRow(code: string, text: string): HTMLElement {
