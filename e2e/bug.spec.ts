@@ -83,6 +83,41 @@ test('on the application page the side menu opens bug mode; a marked tile and it
   await expect(page.locator('[data-bugmode]')).toHaveCount(0);
 });
 
+test('on the application page a marked home tile gets its marker and "Взять родителя" back after a reload', async ({
+  page,
+}) => {
+  const id = await learner(page);
+  await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
+  await page.goto('/');
+  await expect(page.locator('#app > .screen[data-screen=home]')).toBeVisible();
+  await page.locator('#side .side-bug').click();
+  await expect(island(page)).toContainText('Нажми на то, что сломано');
+  // The press lands on the tile's title: the parent step takes the whole tile, whose label keeps its words apart.
+  const tile = page.locator('#app .tile[data-go=library]');
+  await tile.locator('.tile-title').click();
+  await island(page).getByRole('button', { name: 'Взять родителя' }).click();
+  await expect(island(page).locator('.card .what')).toHaveText(/^button «Читать\s\S/);
+  await expect(marker(page, 1)).toBeVisible();
+
+  await page.reload();
+  // The draft is laid over the state before the home screen is drawn; the tile is found once it is.
+  await expect(page.locator('#app > .screen[data-screen=home]')).toBeVisible();
+  await expect(island(page).locator('.card')).toHaveCount(1);
+  await expect(marker(page, 1)).toBeVisible();
+  const box = (await tile.boundingBox())!;
+  const mark = (await marker(page, 1).boundingBox())!;
+  expect(Math.abs(mark.x + 2 - box.x)).toBeLessThan(1);
+  expect(Math.abs(mark.width - 4 - box.width)).toBeLessThan(1);
+  await expect(island(page).getByRole('button', { name: 'Взять родителя' })).toBeVisible();
+
+  await island(page).locator('.card input').fill('не видно');
+  await island(page).getByRole('button', { name: 'Отправить' }).click();
+  await expect(island(page)).toContainText('Спасибо! Баг у разработчика');
+  const [stored] = await reportsOf(page, id);
+  expect(stored.report.els[0].text).toMatch(/^Читать\s\S/);
+  expect(stored.report.els[0].text).not.toMatch(/Читать[а-я]/);
+});
+
 test('picking blocks the page, keeps field values out, and the draft brings marks back after a reload', async ({
   page,
 }) => {
@@ -299,7 +334,8 @@ test('the trainer’s wrong-card report on the application page reaches the hub 
   const sheet = page.getByRole('dialog', { name: 'Неправильная карточка' });
   await sheet.getByRole('button', { name: 'Другое' }).click();
   await sheet.getByRole('button', { name: 'Отправить' }).click();
-  await expect(sheet.locator('.kz-msg')).not.toHaveText('Не отправилось, попробуй ещё раз');
+  // A sent report closes the sheet (a failure would keep it open with its message).
+  await expect(sheet).toBeHidden();
   await expect.poll(async () => (await reportsOf(page, id)).length).toBe(1);
   const [stored] = await reportsOf(page, id);
   expect(stored.report.where).toMatch(/^тренажёр слов: /);

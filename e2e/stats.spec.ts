@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 test.use({ timezoneId: 'Europe/Istanbul' });
@@ -49,7 +50,7 @@ test('practice days show as tiles, glowing calendar days with tooltips, stacked 
   const tip = page.locator('#layer .st-tip');
   await expect(tip).toHaveClass(/show/);
   await expect(tip).toContainText('15 мин Reading');
-  await expect(tip).toContainText('прочитано 1\u00a0234 слов, текстов 2');
+  await expect(tip).toContainText('прочитано 1\u00a0234 слова, текстов 2');
   await page.mouse.move(0, 0);
   await expect(tip).not.toHaveClass(/show/);
 
@@ -90,3 +91,52 @@ test('on the application page the statistics and settings screens keep their own
   await expect(settingsBack).toHaveCSS('width', '40px');
   await expect(settingsBack).toHaveCSS('border-radius', '50%');
 });
+
+test('a day goal moved in the settings is on Statistics and the home ring at once, without a reload', async ({
+  page,
+}) => {
+  await learner(page);
+  await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
+  await page.goto('/');
+  await expect(page.locator('.screen[data-screen=home] .ring-sub')).toHaveText('из 35 мин');
+  await page.locator('#side .side-item[data-go=settings]').click();
+  const reading = page.getByRole('slider', { name: 'Reading' });
+  await reading.focus();
+  for (let i = 0; i < 3; i++) await reading.press('ArrowRight');
+  await expect
+    .poll(async () => (await (await page.request.get('/api/me')).json()).goal)
+    .toMatchObject({ r: 30, s: 10, w: 10 });
+
+  await page.locator('#side .side-item[data-go=stats]').click();
+  await expect(page.locator('.screen[data-screen=stats] .st-goal-label')).toHaveText('норма 50 мин');
+  await page.locator('#side .side-item[data-go=home]').click();
+  await expect(page.locator('.screen[data-screen=home] .ring-sub')).toHaveText('из 50 мин');
+});
+
+for (const lang of ['ru', 'tr'] as const) {
+  test(`in ${lang} the statistics screen passes the accessibility check, glowing and future days included`, async ({
+    page,
+  }) => {
+    const { id, today } = await learner(page);
+    // a full glow, one just under the turn to dark figures, one just over it, a done day, a dim one
+    const days = {
+      [today]: { r: 900, s: 600, w: 600, words: 52, texts: 1 },
+      [addDays(today, -1)]: { r: 3600, wpm: 120 },
+      [addDays(today, -2)]: { r: 1380 },
+      [addDays(today, -3)]: { r: 1500, words: 1, texts: 1, wpm: 90 },
+      [addDays(today, -4)]: { r: 60 },
+    };
+    expect((await page.request.post('/api/test/stats', { data: { id, days } })).ok()).toBe(true);
+    await page.addInitScript((l) => localStorage.setItem('pq.lang', l), lang);
+    await page.goto('/?go=stats');
+    await expect(page.locator('.screen[data-screen=stats] .st-minutes')).toBeVisible();
+    const check = async (view: string) => {
+      const { violations } = await new AxeBuilder({ page }).include('.screen[data-screen=stats]').analyze();
+      expect(violations.map((v) => `${view}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+    };
+    await check('chart');
+    await page.locator('.st-toggle').click();
+    await expect(page.locator('.st-toggle')).toHaveAttribute('aria-pressed', 'true');
+    await check('table');
+  });
+}

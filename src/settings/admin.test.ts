@@ -86,10 +86,27 @@ describe('AI access', () => {
   });
 });
 
+it.each([
+  ['ru', ['Доступ к ИИ', 'Дневные лимиты ИИ', 'Свои фото для письма', '✦ ИИ для своих']],
+  [
+    'tr',
+    [
+      'Yapay zekâ erişimi',
+      'Günlük yapay zekâ sınırları',
+      'Yazma için kendi fotoğrafların',
+      '✦ Yakınlar için yapay zekâ',
+    ],
+  ],
+] as const)('in %s every admin panel opens with its caption', (l, want) => {
+  setLang(l);
+  const panels = admin.adminPanels();
+  expect(panels.map((p) => p.firstElementChild?.textContent)).toEqual(want);
+});
+
 describe('AI daily limits', () => {
   async function fields(): Promise<HTMLInputElement[]> {
     const el = mount(admin.limitsPanel());
-    expect(el.textContent).toBe('…');
+    expect(el.querySelector('.st-limits')!.textContent).toBe('…');
     last(callsTo('/api/admin/config')).resolve({ config: { ai: { write: 10, story: 5, own: 5 } } });
     await flush();
     return [...el.querySelectorAll<HTMLInputElement>('input')];
@@ -245,7 +262,9 @@ describe('AI usage', () => {
   });
 
   it.each([
-    [{ login: true, model: 'm' }, 'контейнер не отвечает', true],
+    // a silent service is bad even when its last answer said it was signed in
+    [{ login: true, model: 'm' }, 'контейнер не отвечает', false],
+    [{}, 'контейнер не отвечает', false],
     [{ mode: 'cli', login: true, model: 'opus' }, 'работает: cli, модель opus', true],
     [{ mode: 'cli', login: false }, 'нет входа Claude (cli)', false],
   ])('health %j', (hl, text, good) => {

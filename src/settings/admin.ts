@@ -40,10 +40,10 @@ export const MAX_PHOTO_SIDE = 1280;
 
 const failedLoad = () => T('Не загрузилось', 'Yüklenmedi');
 
-function panel(caption: Child, note: Child, ...body: Child[]): HTMLElement {
+function panel(caption: string, note: Child, ...body: Child[]): HTMLElement {
   return h(
     'div.st-panel',
-    caption ? h('div.st-label', caption) : null,
+    h('div.st-label.st-panel-cap', caption),
     note ? h('div.small.st-note', note) : null,
     ...body,
   );
@@ -144,7 +144,7 @@ export function aiAccessPanel(): HTMLElement {
     timer = setTimeout(() => void search(), SEARCH_DELAY);
   });
   void search();
-  return panel(null, null, field, list);
+  return panel(T('Доступ к ИИ', 'Yapay zekâ erişimi'), null, field, list);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -204,7 +204,7 @@ export function limitsPanel(): HTMLElement {
       body.replaceChildren(...LIMITS.map(([leaf, ru, tr]) => limitField(leaf, T(ru, tr), ai[leaf])));
     })
     .catch(() => body.replaceChildren(h('div.small', failedLoad())));
-  return panel(null, null, body);
+  return panel(T('Дневные лимиты ИИ', 'Günlük yapay zekâ sınırları'), null, body);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -393,9 +393,10 @@ export function usageLine(r: Partial<UsageRecord> | undefined): string {
 /** The health line of the AI service and whether it is good. */
 export function healthLine(hl: AiUsage['health'] | undefined): { text: string; good: boolean } {
   const mode = hl?.mode;
-  const good = hl?.login === true;
+  // A service that does not answer is never good, whatever its last sign-in said.
   if (mode === undefined || mode === null)
-    return { text: T('контейнер не отвечает', 'konteyner cevap vermiyor'), good };
+    return { text: T('контейнер не отвечает', 'konteyner cevap vermiyor'), good: false };
+  const good = hl?.login === true;
   if (good)
     return {
       text: T(`работает: ${mode}, модель ${hl?.model ?? ''}`, `çalışıyor: ${mode}, model ${hl?.model ?? ''}`),

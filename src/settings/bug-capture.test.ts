@@ -125,6 +125,15 @@ describe('what a marked element may carry', () => {
     expect(labelOf(document.body.firstElementChild!)).toBe(want);
   });
 
+  it('a piece of a drawing marked by itself keeps its text on the page, in its label and its markup', () => {
+    page('<svg id="c" aria-label="Minutes"><text id="t" class="st-goal-label">норма 35 мин</text></svg>');
+    const d = describeEl($('#t'));
+    expect(d.text).toBe('');
+    expect(d.html).toBe('<text id="t" class="st-goal-label"></text>');
+    expect(JSON.stringify(d)).not.toContain('норма');
+    expect(labelOf($('#c'))).toBe('Minutes');
+  });
+
   it('keeps only the named attributes, without value, class or style', () => {
     page(
       '<button id="b" class="x" style="color:red" value="v" data-id="7" data-x.y:z="1" aria-pressed="true" onclick="f()" role="tab">b</button>',

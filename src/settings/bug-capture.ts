@@ -155,17 +155,53 @@ export function labelOf(el: Element): string {
   return label.replace(/\s+/g, ' ').trim().slice(0, 200);
 }
 
+/** Elements whose contents never lend text: fields keep theirs, drawings and scripts are not words. */
+const SILENT = new Set(['textarea', 'svg', 'script', 'style', 'template', 'noscript']);
+const TEXT_ENOUGH = 400;
+
+function silent(el: Element): boolean {
+  return SILENT.has(el.localName) || el instanceof SVGElement;
+}
+
 /**
- * The element's text. Text areas and drawings inside it never lend their contents: the raw text of a
- * container would otherwise carry a text area's preset text.
+ * The rendered text: a blank stands wherever the layout breaks (a block, a flex item, an icon's box), so an
+ * icon beside two lines of a tile reads "Читать библиотека", not "Читатьбиблиотека". Empty when the element
+ * is not laid out.
+ */
+function renderedText(el: Element): string {
+  if (!el.isConnected || el.getClientRects().length === 0) return '';
+  const parts: string[] = [];
+  let length = 0;
+  const walk = (node: Node): void => {
+    if (length > TEXT_ENOUGH) return;
+    if (node instanceof Text) {
+      parts.push(node.data);
+      length += node.data.length;
+      return;
+    }
+    if (!(node instanceof Element) || silent(node)) return;
+    const display = getComputedStyle(node).display;
+    if (display === 'none') return;
+    const apart = (display !== 'inline' && display !== 'contents') || node.localName === 'br';
+    if (apart) parts.push(' ');
+    node.childNodes.forEach(walk);
+    if (apart) parts.push(' ');
+  };
+  el.childNodes.forEach(walk);
+  return parts.join('');
+}
+
+/**
+ * The element's text. Text areas and drawings never lend their contents, neither inside a container nor as
+ * the element itself (a press on a chart's label marks a piece of the drawing).
  */
 function textOf(el: Element): string {
-  if (!el.querySelector('textarea, svg')) {
-    const rendered = (el as HTMLElement).innerText;
-    return (typeof rendered === 'string' && rendered.trim() ? rendered : el.textContent) ?? '';
-  }
+  if (silent(el)) return '';
+  const rendered = renderedText(el);
+  if (rendered.trim()) return rendered;
   const copy = el.cloneNode(true) as Element;
-  for (const n of copy.querySelectorAll('textarea, svg')) n.replaceChildren();
+  for (const n of copy.querySelectorAll('textarea, svg, script, style, template, noscript'))
+    n.replaceChildren();
   return copy.textContent ?? '';
 }
 
@@ -189,7 +225,8 @@ export function htmlOf(el: Element): string {
   copy.removeAttribute('value');
   for (const f of fields) scrub(f);
   const drawings: Element[] = [...copy.querySelectorAll('svg')];
-  if (copy.tagName.toLowerCase() === 'svg') drawings.push(copy);
+  // A piece of a drawing (a chart's label, a bar) is drawing content as much as the drawing itself.
+  if (copy instanceof SVGElement) drawings.push(copy);
   for (const d of drawings) d.replaceChildren();
   let html = copy.outerHTML.replace(/\s+/g, ' ');
   if (html.length > 1400) {

@@ -93,14 +93,28 @@ function find(sel: unknown): Element | null {
 export function restore(): void {
   const d = load();
   if (!d) return;
-  const here = safeUrl();
   S.text = d.text;
-  S.els = d.els.slice(0, MAX_ELS).map((e): MarkedEntry => ({
-    node: e.url === here ? find(e.d.sel) : null,
-    d: e.d,
-    note: e.note,
-    url: e.url,
-  }));
+  S.els = d.els.slice(0, MAX_ELS).map((e): MarkedEntry => ({ node: null, d: e.d, note: e.note, url: e.url }));
+  relink();
+}
+
+/**
+ * Looks the restored entries of this page up again while their element is not in the page: a draft is
+ * restored before the application has drawn its first screen, and a screen drawn again replaces its
+ * elements. Returns whether any entry found its element.
+ */
+export function relink(): boolean {
+  const here = safeUrl();
+  let found = false;
+  for (const e of S.els) {
+    if (e.url !== here || e.node?.isConnected) continue;
+    const node = find(e.d.sel);
+    if (node && node !== e.node) {
+      e.node = node;
+      found = true;
+    }
+  }
+  return found;
 }
 
 function whereOf(): string {

@@ -5,7 +5,7 @@
  */
 import css from '../../styles/bug.css?inline';
 import { canSnap, describe, short, addFiles, snap } from './bug-capture';
-import { keepOrClear, load, restore, save, send } from './bug-draft';
+import { keepOrClear, load, relink, restore, save, send } from './bug-draft';
 import { MAX_ELS, MAX_SHOTS, S, VER, tx, ui, type BugModeOptions, type MarkedEntry } from './bug-state';
 
 export const POS_KEY = 'bugmode.pos';
@@ -397,6 +397,8 @@ function around(box: HTMLElement, r: DOMRect): void {
 function refresh(): void {
   if (!S.on || !ov) return;
   const o = ov;
+  // A card offers the parent step only once its element is known.
+  if (relink()) redraw();
   if (hoverEl && S.picking && hoverEl.isConnected) {
     const r = hoverEl.getBoundingClientRect();
     around(o.hover, r);
@@ -696,9 +698,25 @@ function redraw(): void {
   }
   o.msg = null;
   o.island.setAttribute('aria-label', tx('title'));
+  const typing = typingField(o);
   o.island.replaceChildren(head(), el('div', { cls: S.view === 'ok' ? 'body ok' : 'body' }, ...viewBody()));
+  typing?.();
   place();
   frame();
+}
+
+/** The note or main text being typed in, as a way to give it the focus back after a redraw. */
+function typingField(o: Overlay): (() => void) | null {
+  const f = o.root.activeElement;
+  if (!(f instanceof HTMLInputElement || f instanceof HTMLTextAreaElement) || !o.island.contains(f))
+    return null;
+  const which = f instanceof HTMLTextAreaElement ? 'textarea' : `input[data-note="${f.dataset.note}"]`;
+  const { selectionStart, selectionEnd } = f;
+  return () => {
+    const again = o.island.querySelector<HTMLInputElement | HTMLTextAreaElement>(which);
+    again?.focus({ preventScroll: true });
+    again?.setSelectionRange(selectionStart, selectionEnd);
+  };
 }
 
 function conceal(hidden: boolean): void {

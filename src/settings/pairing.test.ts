@@ -77,6 +77,9 @@ describe('desktop row', () => {
     ]);
     expect(el.querySelector('.st-device b')?.textContent).toBe('Work PC');
     expect(el.querySelector('.st-pair')?.textContent).toBe('Подключить компьютер');
+    // The pairing is the row's action; the downloads are links, not buttons alike.
+    expect(el.querySelector('.st-pair')?.classList.contains('main')).toBe(true);
+    expect(links.some((a) => a.classList.contains('btn'))).toBe(false);
   });
 
   it('says the installer is not out yet, and a failed load shows only the failure', async () => {

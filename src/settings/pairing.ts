@@ -54,7 +54,7 @@ function downloads(latest: DeskRelease | undefined): HTMLElement {
   const links = DOWNLOADS.flatMap(([plat, ru, tr]) => {
     const f = latest?.files?.[plat];
     if (!f?.url) return [];
-    return [h('a.btn.st-dl', { href: site(f.url), download: f.file ?? '' }, T(ru, tr))];
+    return [h('a.st-dl', { href: site(f.url), download: f.file ?? '' }, T(ru, tr))];
   });
   return links.length
     ? h('div.st-dls', ...links)
@@ -173,7 +173,8 @@ export function deskRow(): HTMLElement {
     if (n !== drawing) return;
     const devices = Array.isArray(reply?.devices) ? reply.devices : [];
     const button = h(
-      'button.btn.st-pair',
+      // The one action of the row: it looks like one, while the downloads look like the links they are.
+      'button.btn.main.st-pair',
       { type: 'button' },
       T('Подключить компьютер', 'Bilgisayarı bağla'),
     ) as HTMLButtonElement;

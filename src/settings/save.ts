@@ -16,10 +16,22 @@ export function saveFailed(): void {
 const sent = new Map<Key, number>();
 const pending = new Map<Key, ReturnType<typeof setTimeout>>();
 
-function takeKey(key: Key, settings: UserSettings): void {
+/**
+ * Puts one key's value in the profile's settings. The day goal the ring and statistics draw is the
+ * profile's `goal`, which follows the saved one at once unless it comes from the hub.
+ */
+function put<K extends Key>(key: K, value: UserSettings[K]): void {
   const me = app.me;
-  if (!me || !Object.hasOwn(settings, key)) return;
-  me.settings = { ...me.settings, [key]: settings[key] };
+  if (!me) return;
+  me.settings = { ...me.settings, [key]: value };
+  if (key === 'goal' && value && !me.goal?.hub) {
+    const g = value as NonNullable<UserSettings['goal']>;
+    me.goal = { r: g.r, s: g.s, w: g.w };
+  }
+}
+
+function takeKey(key: Key, settings: UserSettings): void {
+  if (Object.hasOwn(settings, key)) put(key, settings[key]);
 }
 
 /** Sends one key; resolves whether the server took it. The profile takes the reply's value unless a newer save of the key is on its way. */
@@ -55,8 +67,7 @@ export async function toggle(key: 'chips' | 'guess', on: boolean, flipBack: () =
  * pending one (so a dragged slider sends once per pause). A pending save goes out even after the screen left.
  */
 export function saveOne<K extends Key>(key: K, value: NonNullable<UserSettings[K]>, delay: number): void {
-  const me = app.me;
-  if (me) me.settings = { ...me.settings, [key]: value };
+  put(key, value);
   clearTimeout(pending.get(key));
   pending.set(
     key,

@@ -151,6 +151,22 @@ describe('delayed saves of sliders and choices', () => {
     vi.advanceTimersByTime(600);
     expect(saves()).toEqual([{ goal: { r: 20, s: 25, w: 10 } }]);
   });
+
+  it('gives the profile the moved goal at once, so the ring and statistics draw it', () => {
+    const el = open({
+      settings: { goal: { r: 15, s: 10, w: 10 } },
+      goal: { r: 15, s: 10, w: 10, hub: false },
+    });
+    slide(el.querySelector<HTMLInputElement>('input[aria-label="Reading"]')!, 30);
+    expect(app.me?.goal).toEqual({ r: 30, s: 10, w: 10 });
+    expect(app.me?.settings?.goal).toEqual({ r: 30, s: 10, w: 10 });
+  });
+
+  it('writes the target as Turkish writes a percent', () => {
+    setLang('tr');
+    const el = open({ settings: { target: 0.89 } });
+    expect(el.querySelector('.st-value')!.textContent).toBe('%89');
+  });
 });
 
 describe('switches', () => {
@@ -304,10 +320,15 @@ describe('rules of the rows', () => {
 
 describe('account', () => {
   it('shows the face badge, the name and e-mail, and opens the apps link without access back', () => {
+    // Without a maker page there is no apps link: it would only open this app again.
+    expect(open().querySelector('a.st-link')).toBeNull();
+    vi.stubEnv('VITE_MAKER_HOME', 'https://parvela.example/');
     const el = open();
+    vi.unstubAllEnvs();
     expect(el.querySelector('.st-badge')?.textContent).toBe('A');
     expect(el.querySelector('.st-who')?.textContent).toContain('ann@example.org');
     const link = el.querySelector<HTMLAnchorElement>('a.st-link')!;
+    expect(link.href).toBe('https://parvela.example/');
     expect(link.target).toBe('_blank');
     expect(link.rel).toContain('noopener');
     const withImg = open({ user: { id: 'u', name: 'B', img: '/pic/me' } });

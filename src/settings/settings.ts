@@ -15,7 +15,7 @@ import {
 import { logout } from '../services/signin';
 import { banner, fresh, myVersion } from '../services/update';
 import { h } from '../shell/dom';
-import { lang, T } from '../shell/i18n';
+import { lang, percent, T } from '../shell/i18n';
 import { register } from '../shell/nav';
 import { backOr } from '../shell/back';
 import { icon, RGB } from '../shell/ui';
@@ -78,11 +78,9 @@ export function faceLetter(name: unknown, email: unknown): string {
   return Array.from(text)[0].toUpperCase();
 }
 
-/** Where the apps link leads: the build's setting, else the hub's start page. */
-function makerHome(): string {
-  const env = import.meta.env as Record<string, string | undefined>;
-  if (env.VITE_MAKER_HOME) return env.VITE_MAKER_HOME;
-  return (env.VITE_HUB_ORIGIN || location.origin).replace(/\/+$/, '') + '/';
+/** Where the apps link leads: the build's setting; without it there is no link (not this app again). */
+function makerHome(): string | null {
+  return (import.meta.env as Record<string, string | undefined>).VITE_MAKER_HOME || null;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -133,7 +131,7 @@ function languageGroup(): HTMLElement {
 function targetRow(): HTMLElement {
   const label = T('Цель понятности', 'Anlama hedefi');
   const start = Math.round(100 * setting('target'));
-  const value = h('span.st-value', `${start}%`);
+  const value = h('span.st-value', percent(start));
   return row(
     h('span', label, ' ', value),
     T(
@@ -141,7 +139,7 @@ function targetRow(): HTMLElement {
       'Metindeki kelimelerin ne kadarını bildiğin. %80 = neredeyse hepsi tanıdık, yenileri anlamdan çıkar',
     ),
     slider(label, { min: 60, max: 98, step: 1 }, start, (v) => {
-      value.textContent = `${v}%`;
+      value.textContent = percent(v);
       saveOne('target', v / 100, 600);
     }),
     'st-wide',
@@ -310,6 +308,24 @@ function goalGroup(p: Profile | null): HTMLElement {
   return group(T('Цель дня', 'Günlük hedef'), ...rows);
 }
 
+function appsLink(): HTMLElement | null {
+  const home = makerHome();
+  if (!home) return null;
+  return h(
+    'a.st-row.st-link',
+    { href: home, target: '_blank', rel: 'noopener noreferrer' },
+    h(
+      'div.st-text',
+      h('div.st-label', T('🧭 Все наши приложения', '🧭 Tüm uygulamalarımız')),
+      h(
+        'div.small.st-note',
+        T('Parvela, Parvela Watch, своя страница прогресса', 'Parvela, Parvela Watch, kendi ilerleme sayfan'),
+      ),
+    ),
+    h('span.st-more', { 'aria-hidden': 'true' }, '›'),
+  );
+}
+
 function helpGroup(): HTMLElement {
   return group(
     T('Помощь', 'Yardım'),
@@ -323,22 +339,7 @@ function helpGroup(): HTMLElement {
       ),
       h('span.st-more', { 'aria-hidden': 'true' }, '›'),
     ),
-    h(
-      'a.st-row.st-link',
-      { href: makerHome(), target: '_blank', rel: 'noopener noreferrer' },
-      h(
-        'div.st-text',
-        h('div.st-label', T('🧭 Все наши приложения', '🧭 Tüm uygulamalarımız')),
-        h(
-          'div.small.st-note',
-          T(
-            'Parvela, Parvela Watch, своя страница прогресса',
-            'Parvela, Parvela Watch, kendi ilerleme sayfan',
-          ),
-        ),
-      ),
-      h('span.st-more', { 'aria-hidden': 'true' }, '›'),
-    ),
+    appsLink(),
   );
 }
 

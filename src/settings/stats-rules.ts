@@ -96,6 +96,14 @@ export function glowOf(d: StatsDay | undefined, goal: Goal): number {
   return Math.round(f * 100) / 100;
 }
 
+/**
+ * From this glow on the Reading violet is bright enough that the day number turns dark: light text keeps
+ * 4.5:1 below it and dark text from it on.
+ */
+export const LIT_FROM = 0.7;
+
+export const isLit = (f: number): boolean => f >= LIT_FROM;
+
 /** Every skill met its own goal. */
 export function isDone(d: StatsDay | undefined, goal: Goal): boolean {
   if (!d) return false;

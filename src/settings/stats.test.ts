@@ -104,7 +104,7 @@ describe('stats screen', () => {
     expect(tip.classList.contains('show')).toBe(true);
     expect(tip.textContent).toContain('14 января');
     expect(tip.textContent).toContain('15 мин Reading');
-    expect(tip.textContent).toContain('прочитано 1\u00a0234 слов, текстов 2');
+    expect(tip.textContent).toContain('прочитано 1\u00a0234 слова, текстов 2');
     cell.dispatchEvent(new Event('blur'));
     expect(tip.classList.contains('show')).toBe(false);
 
@@ -165,6 +165,36 @@ describe('stats screen', () => {
     ]);
     view.leave();
     expect(tip.classList.contains('show')).toBe(false);
+  });
+
+  it.each([
+    ['ru', 1, '1 слово'],
+    ['ru', 52, '52 слова'],
+    ['ru', 11, '11 слов'],
+    ['ru', 1005, '1\u00a0005 слов'],
+    ['tr', 52, '52 kelime'],
+  ] as const)('in %s the words series counts %d as "%s"', async (l, n, want) => {
+    setLang(l);
+    t.reply = { ...EMPTY, days: { '2027-01-14': { words: n } } };
+    await mount();
+    expect(document.querySelector('.st-val')).toBeNull();
+    const bar = document.querySelector('.st-words .st-target[data-day="2027-01-14"]')!;
+    bar.dispatchEvent(new Event('focus'));
+    expect(document.querySelector('#layer .st-tip')!.textContent).toContain(want);
+  });
+
+  it('turns the day number dark where the glow is bright, and draws the goal label over the bars', async () => {
+    t.reply = {
+      ...EMPTY,
+      days: { '2027-01-14': { r: 6000 }, '2027-01-13': { r: 1400 }, '2027-01-12': { r: 1500 } },
+    };
+    await mount();
+    const lit = (d: string) => document.querySelector(`.st-cell[data-day="${d}"]`)!.classList.contains('lit');
+    // 35 minutes of goal: 23 minutes glow 0.67, 25 minutes 0.71
+    expect([lit('2027-01-14'), lit('2027-01-13'), lit('2027-01-12')]).toEqual([true, false, true]);
+    const chart = document.querySelector('.st-minutes')!;
+    expect(chart.lastElementChild!.classList.contains('st-goal-label')).toBe(true);
+    expect(chart.lastElementChild!.textContent).toBe('норма 35 мин');
   });
 
   it('leaves out the record tiles without records', async () => {

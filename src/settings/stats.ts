@@ -3,7 +3,7 @@
 // carries a value alone: every chart has a legend or caption, every bar and day a tooltip, the table text.
 import '../../styles/stats.css';
 import { h, svg } from '../shell/dom';
-import { lang, num, T } from '../shell/i18n';
+import { lang, num, P, T } from '../shell/i18n';
 import { register } from '../shell/nav';
 import { backOr } from '../shell/back';
 import { loading } from '../shell/ui';
@@ -16,6 +16,7 @@ import {
   dayText,
   glowOf,
   isDone,
+  isLit,
   labelPlace,
   lastDays,
   MIN_H,
@@ -47,6 +48,8 @@ const SPEAKING = '255, 95, 168';
 
 const locale = () => (lang() === 'tr' ? 'tr-TR' : 'ru-RU');
 const minWord = () => T('мин', 'dk');
+/** "1 слово", "52 слова", "5 слов"; Turkish keeps "kelime". */
+const wordsText = (n: number) => `${num(n)} ${P(n, 'слово', 'слова', 'слов', 'kelime')}`;
 
 function shortName(day: string): string {
   return new Intl.DateTimeFormat(locale(), { day: 'numeric', month: 'short' }).format(noonOf(day));
@@ -198,8 +201,8 @@ function dayTipRows(day: string, d: StatsDay): (Node | string)[] {
       ? h(
           'div.st-tip-row',
           T(
-            `прочитано ${num(words)} слов, текстов ${num(n0(d.texts))}`,
-            `${num(words)} kelime, ${num(n0(d.texts))} metin okundu`,
+            `прочитано ${wordsText(words)}, текстов ${num(n0(d.texts))}`,
+            `${wordsText(words)}, ${num(n0(d.texts))} metin okundu`,
           ),
         )
       : '',
@@ -224,9 +227,12 @@ function monthEl(m: MonthGrid, days: Record<string, StatsDay>, today: string, go
         'data-day': day,
         'aria-label': `${shortName(day)}: ${Math.round(d ? totalMin(d) : 0)} ${minWord()}`,
         style: { '--f': f.toFixed(2) },
-        cls: [isDone(d, goal) ? 'done' : '', day === today ? 'today' : '', day > today ? 'future' : ''].join(
-          ' ',
-        ),
+        cls: [
+          isDone(d, goal) ? 'done' : '',
+          isLit(f) ? 'lit' : '',
+          day === today ? 'today' : '',
+          day > today ? 'future' : '',
+        ].join(' '),
       },
       String(noonOf(day).getDate()),
     );
@@ -311,12 +317,13 @@ function minutesSvg(days: Record<string, StatsDay>, today: string, goal: Goal, W
       stroke: `rgb(${GREEN})`,
       'stroke-dasharray': '4 4',
     }),
+    columns,
+    // Drawn after the columns, so a tall day never hides it.
     svg(
       'text',
       { class: 'st-goal-label', x: W - 2, y: chart.goalY - 4, 'text-anchor': 'end' },
       T(`норма ${num(need)} мин`, `hedef ${num(need)} dk`),
     ),
-    columns,
   );
 }
 
@@ -482,7 +489,7 @@ export function statsScreen(): { el: HTMLElement; mounted: () => Promise<void>; 
       table ? T('Графики', 'Grafikler') : T('Таблица', 'Tablo'),
     );
     const fmtWpm = (v: number) => T(`${num(v)} слов/мин`, `${num(v)} kelime/dk`);
-    const fmtWords = (v: number) => T(`${num(v)} слов`, `${num(v)} kelime`);
+    const fmtWords = wordsText;
     const parts: (HTMLElement | null)[] = [
       tiles(reply, days, today),
       card(

@@ -104,3 +104,10 @@ describe('num', () => {
     expect(m.num(n)).toBe(want);
   });
 });
+
+describe('percent', () => {
+  it('puts the sign where each language writes it', async () => {
+    expect((await fresh('ru')).percent(89)).toBe('89%');
+    expect((await fresh('tr')).percent(89)).toBe('%89');
+  });
+});

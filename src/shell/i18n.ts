@@ -76,3 +76,8 @@ export function num(n: number): string {
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
   return r < 0 ? '-' + grouped : grouped;
 }
+
+/** A whole percent as the language writes it: Russian "80%", Turkish "%80". */
+export function percent(n: number): string {
+  return isTr() ? `%${num(n)}` : `${num(n)}%`;
+}
