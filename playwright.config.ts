@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 const PORT = Number(process.env.E2E_PORT ?? 18080);
 const ACCOUNT_PORT = PORT + 1;
@@ -43,6 +43,9 @@ export default defineConfig({
       // Browser tests of the grammar course run on a fixed small book (the specs serve the same file to
       // the page), so the shipped course can grow without changing them.
       PARV_GRAMMAR: GRAMMAR_FIXTURE,
+      // No dictd folder: the word card answers from the built-in glossary whatever the machine has
+      // installed (the import of the installed dictionaries has unit tests of its own).
+      PARV_DICTD: join(dirname(db), 'no-dictd'),
     },
   },
 });

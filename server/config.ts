@@ -18,6 +18,8 @@ export interface Config {
   media: string;
   /** Release files and their manifest `releases.json`. */
   releases: string;
+  /** Folder of the dictd dictionaries imported on start when new or changed. */
+  dictd: string;
 }
 
 export function isLoopback(host: string): boolean {
@@ -50,6 +52,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     media: env.PARV_MEDIA || 'var/media',
     // A test-mode server keeps its own test release beside its store, so parallel runs never share one.
     releases: env.PARV_RELEASES || (env.PARV_TEST === '1' ? join(dirname(db), 'releases') : 'var/releases'),
+    dictd: env.PARV_DICTD || '/usr/share/dictd',
   };
 }
 

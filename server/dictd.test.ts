@@ -1,11 +1,19 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { importDicts } from '../scripts/import-dict';
 import { arpabetToIpa, glossaryFrom } from './dict';
-import { b64Number, mergeEntries, parseFreedictTur, parseMueller, parseWordnet, readDictd } from './dictd';
+import {
+  b64Number,
+  importDicts,
+  importOnStart,
+  mergeEntries,
+  parseFreedictTur,
+  parseMueller,
+  parseWordnet,
+  readDictd,
+} from './dictd';
 import { Store } from './store';
 
 describe('arpabetToIpa', () => {
@@ -49,6 +57,9 @@ describe('parsing dictionary entries', () => {
     const text =
       'lamp /lˈamp/\n1. lamba, kandil\n2. fener. table lamp masa lambası\n3. (kıs.) Lamp Corporation.\n';
     expect(parseFreedictTur(text)).toEqual({ tr: [['', 'lamba, kandil, fener']] });
+    expect(parseFreedictTur('swim\n1. yüzmek\n2. yüzdürmek. swim across karşıya yüzmek\n')).toEqual({
+      tr: [['v', 'yüzmek, yüzdürmek']],
+    });
   });
 
   it('takes the first sense of each part of speech from an English definition entry', () => {
@@ -119,8 +130,7 @@ describe('importing dictd files', () => {
     dictd('wn', [['lampion', 'lampion\n    n 1: an oil lamp with a coloured glass\n']], true);
     const store = new Store(join(dir, 'db.sqlite'));
     try {
-      const lines: string[] = [];
-      expect(importDicts(store, dir, (l) => lines.push(l))).toBe(3);
+      expect(importDicts(store, dir).imported.map((d) => d.entries)).toEqual([1, 1, 1]);
       expect(JSON.parse(store.dictEntry('en', 'lampion') as string)).toEqual({
         tr: [],
         def: [['n', 'an oil lamp with a coloured glass']],
@@ -144,9 +154,11 @@ describe('importing dictd files', () => {
     dir = mkdtempSync(join(tmpdir(), 'parv-dictd-'));
     const store = new Store(join(dir, 'db.sqlite'));
     try {
-      const lines: string[] = [];
-      expect(importDicts(store, dir, (l) => lines.push(l))).toBe(0);
-      expect(lines.join('\n')).toMatch(/mueller7: not installed/);
+      expect(importDicts(store, dir)).toEqual({
+        imported: [],
+        missing: ['mueller7', 'freedict-eng-tur', 'wn'],
+        unchanged: [],
+      });
     } finally {
       store.close();
     }
@@ -159,4 +171,32 @@ describe('built-in glossary', () => {
     expect(g.get('sandwich')).toEqual({ ru: ['сэндвич'], tr: ['sandviç'] });
     expect(g.size).toBeGreaterThan(50);
   });
+});
+
+// The Debian packages mueller7-dict, dict-freedict-eng-tur and dict-wn, when the machine has them (CI
+// installs them): the real files go through the same import as the server's start.
+const DEBIAN = '/usr/share/dictd';
+describe.skipIf(!existsSync(join(DEBIAN, 'mueller7.index')))('the installed Debian dictionaries', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('import on the first start only, with part-of-speech codes in Russian and verbs marked in Turkish', () => {
+    dir = mkdtempSync(join(tmpdir(), 'parv-debian-'));
+    const store = new Store(join(dir, 'db.sqlite'));
+    try {
+      const lines: string[] = [];
+      importOnStart(store, DEBIAN, (l) => lines.push(l));
+      expect(lines).toEqual([
+        expect.stringMatching(/^Dictionaries imported from \/usr\/share\/dictd: mueller7 \d+ \(ru\)/),
+      ]);
+      const ru = JSON.parse(store.dictEntry('ru', 'egg') as string).tr as [string, string][];
+      expect(ru.find(([code]) => code === 'n')?.[1]).toMatch(/яйцо/);
+      const tr = JSON.parse(store.dictEntry('tr', 'swim') as string).tr as [string, string][];
+      expect(tr.find(([code]) => code === 'v')?.[1]).toMatch(/yüzmek/);
+      expect(importOnStart(store, DEBIAN, (l) => lines.push(l)).imported).toEqual([]);
+      expect(lines).toHaveLength(1);
+    } finally {
+      store.close();
+    }
+  }, 60_000);
 });

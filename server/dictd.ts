@@ -1,8 +1,13 @@
-// Reading dictd dictionaries (an `.index` of headword, offset and length in base 64, and a `.dict` or
-// gzip-compatible `.dict.dz` body) and turning their entries into the word card's translation pairs.
-import { readFileSync } from 'node:fs';
+// Debian's dictd dictionaries (an `.index` of headword, offset and length in base 64, and a `.dict` or
+// gzip-compatible `.dict.dz` body): reading them, turning their entries into the word card's translation
+// pairs, and importing them into the store: mueller7-dict (English–Russian), dict-freedict-eng-tur
+// (English–Turkish) and dict-wn (WordNet, English definitions of words with no translation).
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import type { Pair, StoredEntry } from './dict';
+import { key as keyOf } from '../src/words/lexicon';
+import type { Lang, Pair, StoredEntry } from './dict';
+import type { Store } from './store';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -146,7 +151,11 @@ export function parseFreedictTur(text: string): StoredEntry {
     list.push(...items(first, (t) => !/^[A-Z]/.test(t) || /[çğıöşüİ]/i.test(t)).slice(0, 2));
     if (list.length >= MAX_ITEMS) break;
   }
-  return { tr: list.length > 0 ? [['', joinItems(list)]] : [] };
+  if (list.length === 0) return { tr: [] };
+  // The dictionary holds one entry per part of speech but names none; Turkish infinitives (-mek, -mak)
+  // tell the verbs.
+  const verbs = list.every((t) => /m[ae]k$/.test(t));
+  return { tr: [[verbs ? 'v' : '', joinItems(list)]] };
 }
 
 const WORDNET_POS: Record<string, string> = { n: 'n', v: 'v', adj: 'adj', adv: 'adv' };
@@ -178,4 +187,115 @@ export function mergeEntries(a: StoredEntry, b: StoredEntry): StoredEntry {
   }
   const def = [...(a.def ?? []), ...(b.def ?? [])].slice(0, MAX_PAIRS);
   return { tr, ipa: a.ipa ?? b.ipa, ...(def.length > 0 ? { def } : {}) };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Import into the store
+
+interface Source {
+  lang: Lang | 'en';
+  name: string;
+  parse: (text: string) => StoredEntry;
+}
+
+export const SOURCES: readonly Source[] = [
+  { lang: 'ru', name: 'mueller7', parse: parseMueller },
+  { lang: 'tr', name: 'freedict-eng-tur', parse: parseFreedictTur },
+  { lang: 'en', name: 'wn', parse: parseWordnet },
+];
+
+/** The index and body files of an installed dictionary, or null. */
+function filesOf(dir: string, name: string): { index: string; body: string } | null {
+  const index = join(dir, `${name}.index`);
+  if (!existsSync(index)) return null;
+  for (const f of [`${name}.dict.dz`, `${name}.dict`])
+    if (existsSync(join(dir, f))) return { index, body: join(dir, f) };
+  return null;
+}
+
+/** Sizes and modification times of a dictionary's files: a package update changes them. */
+function stampOf(files: { index: string; body: string }): string {
+  return [files.index, files.body]
+    .map((f) => {
+      const st = statSync(f);
+      return `${f}:${st.size}:${Math.round(st.mtimeMs)}`;
+    })
+    .join('|');
+}
+
+/** Entries keyed by the lexicon's key of each one-word headword; phrases and odd headwords are skipped. */
+export function entriesOf(source: Source, files: { index: string; body: string }): Map<string, StoredEntry> {
+  const out = new Map<string, StoredEntry>();
+  for (const { head, text } of readDictd(files.index, files.body)) {
+    const k = keyOf(head);
+    if (!k || k !== head.toLowerCase() || k.length > 64 || /\s/.test(k)) continue;
+    const entry = source.parse(text);
+    if (entry.tr.length === 0 && !entry.def?.length && !entry.ipa) continue;
+    const before = out.get(k);
+    out.set(k, before ? mergeEntries(before, entry) : entry);
+  }
+  return out;
+}
+
+function importOne(store: Store, source: Source, files: { index: string; body: string }): number {
+  const entries = entriesOf(source, files);
+  const withTr = [...entries].filter(([, e]) => e.tr.length > 0 || (e.def?.length ?? 0) > 0);
+  const n = store.replaceDict(
+    source.lang,
+    withTr.map(([k, e]) => [
+      k,
+      JSON.stringify({
+        tr: e.tr,
+        ...(e.ipa ? { ipa: e.ipa } : {}),
+        ...(e.def?.length ? { def: e.def } : {}),
+      }),
+    ]),
+  );
+  store.addDictIpa([...entries].filter(([, e]) => e.ipa).map(([k, e]) => [k, e.ipa as string]));
+  store.setDictSource(source.name, stampOf(files));
+  return n;
+}
+
+export interface ImportResult {
+  /** Dictionaries imported now, with their number of entries. */
+  imported: { name: string; lang: string; entries: number }[];
+  /** Dictionaries whose files are not in the folder. */
+  missing: string[];
+  /** Dictionaries already imported from the same files. */
+  unchanged: string[];
+}
+
+/**
+ * Imports every dictionary of `dir` into the store. With `force` false (the server's start) a dictionary
+ * already imported from files of the same size and time is left as it is.
+ */
+export function importDicts(store: Store, dir: string, force = true): ImportResult {
+  const out: ImportResult = { imported: [], missing: [], unchanged: [] };
+  for (const source of SOURCES) {
+    const files = filesOf(dir, source.name);
+    if (!files) out.missing.push(source.name);
+    else if (!force && store.dictSource(source.name) === stampOf(files)) out.unchanged.push(source.name);
+    else
+      out.imported.push({ name: source.name, lang: source.lang, entries: importOne(store, source, files) });
+  }
+  return out;
+}
+
+/**
+ * The server's start: imports the dictionaries of `dir` that are new or changed since the last import and
+ * says so in one line; says too when there are none, so the learner knows where the card's meanings come from.
+ */
+export function importOnStart(
+  store: Store,
+  dir: string,
+  log: (line: string) => void = console.log,
+): ImportResult {
+  const r = importDicts(store, dir, false);
+  if (r.imported.length > 0)
+    log(
+      `Dictionaries imported from ${dir}: ${r.imported.map((d) => `${d.name} ${d.entries} (${d.lang})`).join(', ')}`,
+    );
+  else if (r.unchanged.length === 0)
+    log(`No dictd dictionaries in ${dir}: the word card uses the built-in glossary`);
+  return r;
 }

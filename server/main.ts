@@ -2,6 +2,7 @@
 // sign-in site, on one store and one clock.
 import { buildApp } from './app';
 import { readConfig, startupProblem } from './config';
+import { importOnStart } from './dictd';
 import { seedIfEmpty } from './seed';
 import { startSignin } from './signin';
 import { Store } from './store';
@@ -15,6 +16,7 @@ if (problem) {
 
 const store = new Store(cfg.db);
 if (seedIfEmpty(store)) console.log('Fresh store: demo content added');
+importOnStart(store, cfg.dictd);
 
 // The sign-in site first: once the app answers its health check, both listeners are up.
 const signin = await startSignin({ cfg, store, log: true });

@@ -1,7 +1,18 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { now } from '../clock';
+import { readConfig } from '../config';
+import { importOnStart } from '../dictd';
 import { pronFile } from '../pron';
 import { testApp, type TestApp } from '../testing';
 import { hashToken, newToken, SESSION_MS } from '../tokens';
@@ -53,6 +64,48 @@ describe('GET /api/dict', () => {
     expect(ru).toBeTruthy();
     expect((await dict('w=because&l=ru')).json().tr).toEqual([[pos, ru]]);
     expect((await dict('w=because&l=tr')).json().tr).toEqual([[pos, tr]]);
+  });
+
+  it('imports the dictd dictionaries of PARV_DICTD on start and answers their parts of speech', async () => {
+    const fixture = join('server', 'fixtures', 'dictd');
+    const lines: string[] = [];
+    const start = () =>
+      importOnStart(t.store, readConfig({ PARV_DICTD: fixture }).dictd, (l) => lines.push(l));
+    start();
+    expect(lines).toEqual([
+      `Dictionaries imported from ${fixture}: mueller7 2 (ru), freedict-eng-tur 1 (tr)`,
+    ]);
+    expect((await dict('w=glow&l=ru')).json()).toEqual({
+      ipa: '/ˈɡloʊ/',
+      tr: [
+        ['n', 'свечение, румянец'],
+        ['v', 'светиться, сиять'],
+      ],
+      def: [],
+    });
+    expect((await dict('w=glowing&l=tr')).json().tr).toEqual([
+      ['v', 'parlamak, kızarmak'],
+      ['', 'ışıltı, kızıllık'],
+    ]);
+    // The phrase "lantern light" is left out; a word of neither dictionary keeps the built-in glossary.
+    expect((await dict('w=lantern&l=ru')).json().tr).toEqual([['n', 'фонарь']]);
+    expect((await dict('w=because&l=tr')).json().tr[0][1]).toBeTruthy();
+
+    // The next start finds the same files and says nothing; changed files are imported again.
+    start();
+    expect(lines).toHaveLength(1);
+    t.store.setDictSource('mueller7', 'older files');
+    start();
+    expect(lines[1]).toBe(`Dictionaries imported from ${fixture}: mueller7 2 (ru)`);
+  });
+
+  it('says on start that an empty dictd folder leaves the card with the built-in glossary', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'parv-no-dictd-'));
+    const lines: string[] = [];
+    importOnStart(t.store, readConfig({ PARV_DICTD: empty }).dictd, (l) => lines.push(l));
+    rmSync(empty, { recursive: true });
+    expect(lines).toEqual([`No dictd dictionaries in ${empty}: the word card uses the built-in glossary`]);
+    expect((await dict('w=egg&l=ru')).json().tr).toEqual([['n', 'яйцо']]);
   });
 
   it('answers English definitions for a word with no translation', async () => {

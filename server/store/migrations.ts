@@ -522,7 +522,22 @@ export const MIGRATIONS: Migration[] = [
     AND NOT EXISTS (SELECT 1 FROM word AS w WHERE w.user = train_card.user AND w.lem = train_card.lem AND w.l < 5);
   `,
   },
+  {
+    // Which dictd dictionaries were imported, with the size and time of their files then, so the server
+    // imports them again by itself only when they changed.
+    id: 'dict-2',
+    sql: `
+  CREATE TABLE dict_source (name TEXT PRIMARY KEY, stamp TEXT NOT NULL);
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
-export const KEEP_ON_RESET = new Set(['migration', 'rev_seq', 'secret', 'dict_entry', 'dict_ipa']);
+export const KEEP_ON_RESET = new Set([
+  'migration',
+  'rev_seq',
+  'secret',
+  'dict_entry',
+  'dict_ipa',
+  'dict_source',
+]);

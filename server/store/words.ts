@@ -253,6 +253,16 @@ export function wordsArea<B extends StoreClass>(Base: B) {
       return r ? (r.ipa as string) : null;
     }
 
+    /** The stamp of the files a dictionary was last imported from, or null. */
+    dictSource(name: string): string | null {
+      const r = this.q('SELECT stamp FROM dict_source WHERE name = ?').get(name) as Row | undefined;
+      return r ? (r.stamp as string) : null;
+    }
+
+    setDictSource(name: string, stamp: string): void {
+      this.q('INSERT OR REPLACE INTO dict_source (name, stamp) VALUES (?, ?)').run(name, stamp);
+    }
+
     /** Adds transcriptions; a key that has one keeps it. */
     addDictIpa(entries: Iterable<[string, string]>): void {
       this.tx(() => {
