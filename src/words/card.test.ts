@@ -122,6 +122,10 @@ describe('opening and closing', () => {
     const first = openCard(word(root, 'cats'))!;
     const second = openCard(word(root, 'house'))!;
     expect(first.classList.contains('out')).toBe(true);
+    // While it fades out, the old card is out of reach: the new one is the only dialog exposed.
+    expect(first.inert).toBe(true);
+    expect(first.getAttribute('aria-hidden')).toBe('true');
+    expect(document.querySelectorAll('[role=dialog]:not([aria-hidden])')).toHaveLength(1);
     expect(word(root, 'cats').classList.contains('picked')).toBe(false);
     expect(openCard(word(root, 'house'))).toBeUndefined();
     expect(second.classList.contains('out')).toBe(true);

@@ -536,12 +536,18 @@ export function closeCard(): void {
   open = null;
   document.removeEventListener('keydown', was.onKey, true);
   was.word.classList.remove('picked');
-  was.el.classList.add('out');
-  was.veil?.classList.add('out');
   const active = document.activeElement;
   if (!active || active === document.body || was.el.contains(active)) {
     if (!was.word.hasAttribute('tabindex')) was.word.setAttribute('tabindex', '-1');
     was.word.focus({ preventScroll: true });
+  }
+  // The card fades out for a moment more, but it is gone for focus and assistive technology at once:
+  // a card opened meanwhile is the only dialog on the page.
+  for (const el of [was.el, was.veil]) {
+    if (!el) continue;
+    el.inert = true;
+    el.setAttribute('aria-hidden', 'true');
+    el.classList.add('out');
   }
   setTimeout(() => {
     was.el.remove();
