@@ -1,9 +1,9 @@
 // What the trainer shows beside the schedule: example sentences from the corpus and the library texts,
 // translations from the dictionary, and the local evaluator behind the own-sentence check and the coach.
-import { key, lemma, tokens } from '../src/words/lexicon';
+import { isProper, key, lemma, tokens, type Token } from '../src/words/lexicon';
 import { FREQ } from '../src/words/freq';
 import { senses } from '../src/words/senses';
-import { lookUp, type Lang } from './dict';
+import { lookUp, type DictEntry, type Lang } from './dict';
 import type { SentenceRecord } from './library';
 import type { Store } from './store';
 
@@ -26,25 +26,70 @@ const MAX_LEN = 160;
 let index: Map<string, Stored[]> | null = null;
 let indexKey = '';
 
-function sources(store: Store): { en: string; ru: string; tr: string }[] {
-  const out: { en: string; ru: string; tr: string }[] = [];
-  for (const c of store.corpus()) out.push({ en: c.en, ru: c.ru ?? '', tr: c.tr ?? '' });
+interface Source {
+  en: string;
+  ru: string;
+  tr: string;
+  /** Keys of the names its text lists. */
+  names: ReadonlySet<string>;
+}
+
+const NO_NAMES: ReadonlySet<string> = new Set();
+
+function namesOf(json: string): Set<string> {
+  try {
+    const list: unknown = JSON.parse(json);
+    return new Set(Array.isArray(list) ? list.filter((n) => typeof n === 'string').map((n) => key(n)) : []);
+  } catch {
+    return new Set();
+  }
+}
+
+function sources(store: Store): Source[] {
+  const out: Source[] = [];
+  const namesByText = new Map<string, ReadonlySet<string>>();
+  const texts: { paras: string; names: ReadonlySet<string> }[] = [];
   for (const t of store.allTexts()) {
     if (t.owner !== null) continue;
+    const names = namesOf(t.names);
+    namesByText.set(t.id, names);
+    texts.push({ paras: t.paras, names });
+  }
+  for (const c of store.corpus())
+    out.push({ en: c.en, ru: c.ru ?? '', tr: c.tr ?? '', names: namesByText.get(c.src) ?? NO_NAMES });
+  for (const t of texts) {
     let paras: SentenceRecord[][] = [];
     try {
       paras = JSON.parse(t.paras) as SentenceRecord[][];
     } catch {
       continue;
     }
-    for (const p of paras) for (const s of p) out.push({ en: s.s, ru: s.ru ?? '', tr: s.tr ?? '' });
+    for (const p of paras)
+      for (const s of p) out.push({ en: s.s, ru: s.ru ?? '', tr: s.tr ?? '', names: t.names });
   }
   return out;
 }
 
+/** A dialog line's speaker label ("Mark: ", "Doctor Patel: "): the offset just past its colon, else 0. */
+export function labelEnd(en: string): number {
+  const m = /^\s*[A-Z][\w'’.-]*(?: [A-Z][\w'’.-]*){0,2}:(?=\s)/.exec(en);
+  return m ? m[0].length : 0;
+}
+
+/**
+ * The words of an example sentence that stand as names: those its text lists, a speaker label, and
+ * capitalised words inside the sentence (the word after a label opens its line). Such a sentence would
+ * teach "mark" from "Mark: Thank you" or "smoke" from "Its name is Smoke".
+ */
+export function nameTokens(en: string, names: ReadonlySet<string>): Token[] {
+  const label = labelEnd(en);
+  return tokens(en).filter((t) => names.has(t.k) || t.i < label || isProper(t));
+}
+
 /**
  * Sentences by lemma. A sentence counts for a lemma only where the first case-insensitive occurrence of
- * the form is the word itself, since the page blanks or highlights that first occurrence.
+ * the form is the word itself, since the page blanks or highlights that first occurrence, and never
+ * where any form of the lemma stands as a name.
  */
 function sentenceIndex(store: Store): Map<string, Stored[]> {
   const all = sources(store);
@@ -56,10 +101,11 @@ function sentenceIndex(store: Store): Map<string, Stored[]> {
     if (!s.en || s.en.length > MAX_LEN || seen.has(s.en)) continue;
     seen.add(s.en);
     const lower = s.en.toLowerCase();
+    const named = new Set(nameTokens(s.en, s.names).map((t) => lemma(t.k)));
     const done = new Set<string>();
     for (const tok of tokens(s.en)) {
       const lem = lemma(tok.k);
-      if (!lem || done.has(lem)) continue;
+      if (!lem || done.has(lem) || named.has(lem)) continue;
       done.add(lem);
       if (lower.indexOf(tok.t.toLowerCase()) !== tok.i) continue;
       const list = map.get(lem) ?? [];
@@ -84,15 +130,54 @@ export interface Vocab {
   tr: string;
   more: string[];
   ipa: string;
+  /** The part-of-speech code of the first translation ('' when unknown). */
+  pos: string;
+  /** Every translation item, lower-cased: what tells a synonym. */
+  senses: string[];
 }
 
-/** The first and further translations and the pronunciation of a word. */
+/** An item as a card shows it: dictionary labels in parentheses left out ("вид (биол.)" is "вид"). */
+export function plainItem(item: string): string {
+  let s = item;
+  for (let i = 0; i < 3; i++) s = s.replace(/\([^()]*\)/g, ' ');
+  return s.replace(/[()]/g, ' ').replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * The part of speech when the entry in the interface language has no code (the Turkish dictionary
+ * has none): the Russian entry's code, else the English definitions' code.
+ */
+async function posElsewhere(store: Store, lang: Lang, k: string, entry: DictEntry): Promise<string> {
+  const ru = lang === 'ru' ? entry : await lookUp(store, 'ru', k);
+  return (ru.tr ?? []).find(([code]) => code)?.[0] ?? entry.def?.[0]?.[0] ?? '';
+}
+
+/**
+ * The first and further translations, the part of speech and the pronunciation of a word, read from
+ * the same dictionary entries as the word card. Labels in parentheses are left out of what is shown,
+ * and an item that is nothing but a label ("(родительный падеж)") is no translation.
+ */
 export async function vocabOf(store: Store, lang: Lang, w: string, ownTr?: string): Promise<Vocab> {
-  const entry = await lookUp(store, lang, key(w));
+  const k = key(w);
+  const entry = await lookUp(store, lang, k);
   const list: string[] = [];
-  for (const [, text] of entry.tr ?? []) for (const t of senses(text)) if (!list.includes(t)) list.push(t);
-  if (list.length === 0 && ownTr) list.push(ownTr);
-  return { tr: list[0] ?? '', more: list.slice(1, 5), ipa: entry.ipa ?? '' };
+  let pos = '';
+  for (const [code, text] of entry.tr ?? [])
+    for (const item of senses(text)) {
+      const t = plainItem(item);
+      if (!t || list.includes(t)) continue;
+      if (list.length === 0) pos = code;
+      list.push(t);
+    }
+  if (list.length === 0 && ownTr) list.push(plainItem(ownTr) || ownTr);
+  pos ||= await posElsewhere(store, lang, k, entry);
+  return {
+    tr: list[0] ?? '',
+    more: list.slice(1, 5),
+    ipa: entry.ipa ?? '',
+    pos,
+    senses: list.map((t) => t.toLowerCase()),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------------------

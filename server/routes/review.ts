@@ -2,7 +2,6 @@
 // that move every word a step up or down. A word on the last step is learned and its own word known.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { FREQ } from '../../src/words/freq';
 import { key, lemma } from '../../src/words/lexicon';
 import { checkDay, now, today } from '../clock';
 import { replyLang, who, type Ctx } from '../context';
@@ -15,7 +14,6 @@ import {
   kindsFor,
   LAST_STEP,
   LESSON_MAX,
-  likeForm,
   nextStep,
   optionsOf,
   REVIEW_KINDS,
@@ -24,17 +22,14 @@ import {
 } from '../review';
 import type { ReviewItem } from '../../src/trainer/review-rules';
 import type { ReviewStateRow, Store } from '../store';
-import { sentencesOf, vocabOf, type ExampleSentence } from '../train-content';
+import { clozeOthers, meaningOthers, type VocabOf } from '../review-options';
+import { sentencesOf, vocabOf, type ExampleSentence, type Vocab } from '../train-content';
 import { testControl } from './test';
 import { knownByReview, learningList, synthOf } from './trainer';
 import { markListeners } from './words';
 
 const DEDUPE_MS = 10 * 60 * 1000;
 const DAY_RE = '^\\d{4}-\\d{2}-\\d{2}$';
-/** Frequent words gathered for the wrong options of a lesson, from a range, looking at most at so many. */
-const POOL_WORDS = 16;
-const POOL_RANGE = 3000;
-const SCAN_MAX = 300;
 
 interface ReviewAnswer {
   w: string;
@@ -72,85 +67,50 @@ function candidates(store: Store, user: string, at: number): Candidate[] {
   return [...due, ...fresh].slice(0, LESSON_MAX);
 }
 
-interface FrequentPool {
-  /** Frequent words with a translation, and the translations. */
-  words: string[];
-  trs: string[];
-  /** Frequent words without one: wrong gap options only when too few others exist. */
-  plain: string[];
-}
-
-/**
- * Frequent plain words from a place in the frequency list picked by `rand`, as material for wrong options.
- * Words with a translation come first, which also keeps out most names the frequency list holds.
- */
-async function frequentPool(
-  store: Store,
-  lang: Lang,
-  rand: () => number,
-  skip: Set<string>,
-): Promise<FrequentPool> {
-  const pool: FrequentPool = { words: [], trs: [], plain: [] };
-  const start = Math.floor(rand() * POOL_RANGE);
-  const span = Math.min(FREQ.length, POOL_RANGE * 2);
-  for (let i = 0; i < Math.min(span, SCAN_MAX) && pool.words.length < POOL_WORDS; i++) {
-    const w = FREQ[(start + i) % span];
-    if (!/^[a-z]{3,12}$/.test(w) || lemma(w) !== w || skip.has(w)) continue;
-    const { tr } = await vocabOf(store, lang, w);
-    if (tr) {
-      pool.words.push(w);
-      pool.trs.push(tr);
-    } else if (pool.plain.length < POOL_WORDS) pool.plain.push(w);
-  }
-  return pool;
-}
-
 interface Draft {
   item: ReviewItem;
+  vocab: Vocab;
   sent?: ExampleSentence;
 }
 
 async function draftOf(
   ctx: Ctx,
   user: string,
+  vocab: VocabOf,
   lang: Lang,
   c: Candidate,
   mic: boolean,
   hasRecording: boolean,
 ): Promise<Draft> {
   const own = ctx.store.learnDetails(user, c.lem)?.tr;
-  const vocab = await vocabOf(ctx.store, lang, c.lem, own);
+  const v = own ? await vocabOf(ctx.store, lang, c.lem, own) : ((await vocab(c.lem)) ?? NO_VOCAB);
   const sent = sentencesOf(ctx.store, c.lem, lang, 1)[0];
-  const ex = kindsFor(c.row?.step ?? 1, { mic, hasTr: vocab.tr !== '', hasSentence: !!sent, hasRecording });
-  const item: ReviewItem = { w: c.lem, tr: vocab.tr, isNew: c.row === null, ex, q: {} };
-  if (vocab.ipa) item.ipa = vocab.ipa;
+  const ex = kindsFor(c.row?.step ?? 1, { mic, hasTr: v.tr !== '', hasSentence: !!sent, hasRecording });
+  const item: ReviewItem = { w: c.lem, tr: v.tr, isNew: c.row === null, ex, q: {} };
+  if (v.ipa) item.ipa = v.ipa;
   if (sent) item.sent = sent;
-  return { item, sent };
+  return { item, vocab: v, sent };
 }
+
+const NO_VOCAB: Vocab = { tr: '', more: [], ipa: '', pos: '', senses: [] };
 
 /**
  * The questions of every kind the page may show: the listed ones, typing beside listening (which turns
  * into typing without a recording and on a second try), and the gap beside speaking (asked instead when
  * the page cannot listen).
  */
-function questionsOf(
-  d: Draft,
-  trPool: string[],
-  enPool: { first: string[]; then: string[] },
-  rand: () => number,
-): void {
+async function questionsOf(d: Draft, vocab: VocabOf, lesson: ReadonlySet<string>, rand: () => number) {
   const { item, sent } = d;
   const kinds = new Set(item.ex);
   if (kinds.has('listen')) kinds.add('type');
   if (kinds.has('say') && sent) kinds.add('cloze');
   for (const kind of kinds) {
-    if (kind === 'meaning')
-      item.q.meaning = { opts: optionsOf(item.tr, trPool, rand), ans: item.tr, also: '' };
-    else if (kind === 'cloze' && sent) {
-      const like = (list: string[]) =>
-        list.filter((w) => lemma(w) !== item.w).map((w) => likeForm(w, sent.form));
-      const opts = optionsOf(sent.form, like(enPool.first), rand, like(enPool.then));
-      item.q.cloze = { opts, ans: sent.form, also: '' };
+    if (kind === 'meaning') {
+      const others = await meaningOthers(item.w, d.vocab, vocab, lesson);
+      item.q.meaning = { opts: optionsOf(item.tr, others, rand), ans: item.tr, also: '' };
+    } else if (kind === 'cloze' && sent) {
+      const others = await clozeOthers(item.w, sent.form, d.vocab, vocab);
+      item.q.cloze = { opts: optionsOf(sent.form, others, rand), ans: sent.form, also: '' };
     } else if (kind === 'type' || kind === 'listen') {
       const also = sent && key(sent.form) !== item.w ? sent.form : '';
       item.q[kind] = { opts: [], ans: item.w, also };
@@ -158,19 +118,30 @@ function questionsOf(
   }
 }
 
+/** Dictionary look-ups for one lesson, each word once. */
+function lessonVocab(store: Store, lang: Lang): VocabOf {
+  const seen = new Map<string, Promise<Vocab | null>>();
+  return (w) => {
+    let v = seen.get(w);
+    if (!v) {
+      v = vocabOf(store, lang, w).then((x) => (x.tr ? x : null));
+      seen.set(w, v);
+    }
+    return v;
+  };
+}
+
 export async function lessonOf(ctx: Ctx, user: string, lang: Lang, mic: boolean): Promise<ReviewItem[]> {
   const at = now();
   const acc = ctx.store.person(user)?.acc ?? 'us';
   const synth = synthOf(ctx);
+  const vocab = lessonVocab(ctx.store, lang);
   const drafts: Draft[] = [];
   for (const c of candidates(ctx.store, user, at))
-    drafts.push(await draftOf(ctx, user, lang, c, mic, cached(synth, acc, c.lem)));
+    drafts.push(await draftOf(ctx, user, vocab, lang, c, mic, cached(synth, acc, c.lem)));
   const rand = seeded(`${user}:${today()}:${drafts.map((d) => d.item.w).join(',')}`);
   const words = new Set(drafts.map((d) => d.item.w));
-  const pool = await frequentPool(ctx.store, lang, rand, words);
-  const trPool = [...drafts.map((d) => d.item.tr).filter(Boolean), ...pool.trs];
-  const enPool = { first: [...words, ...pool.words], then: pool.plain };
-  for (const d of drafts) questionsOf(d, trPool, enPool, rand);
+  for (const d of drafts) await questionsOf(d, vocab, words, rand);
   return drafts.map((d) => d.item);
 }
 
