@@ -275,6 +275,11 @@ function generationOf(store: Store): number {
   return generations.get(store) ?? 0;
 }
 
+/** Moves on whenever a text is stored or removed, so what is built from the texts can be kept until then. */
+export function textsGeneration(store: Store): number {
+  return generationOf(store);
+}
+
 function textsChanged(store: Store): void {
   generations.set(store, generationOf(store) + 1);
 }

@@ -4,7 +4,7 @@ import { isProper, key, lemma, tokens, type Token } from '../src/words/lexicon';
 import { FREQ } from '../src/words/freq';
 import { senses } from '../src/words/senses';
 import { lookUp, type DictEntry, type Lang } from './dict';
-import type { SentenceRecord } from './library';
+import { textsGeneration, type SentenceRecord } from './library';
 import type { Store } from './store';
 
 export interface ExampleSentence {
@@ -23,8 +23,8 @@ interface Stored {
 const PER_LEMMA = 6;
 const MAX_LEN = 160;
 
-let index: Map<string, Stored[]> | null = null;
-let indexKey = '';
+/** Each store's sentence index, with the texts' generation it was built at. */
+const indexes = new WeakMap<Store, { generation: number; map: Map<string, Stored[]> }>();
 
 interface Source {
   en: string;
@@ -92,9 +92,10 @@ export function nameTokens(en: string, names: ReadonlySet<string>): Token[] {
  * where any form of the lemma stands as a name.
  */
 function sentenceIndex(store: Store): Map<string, Stored[]> {
+  const generation = textsGeneration(store);
+  const kept = indexes.get(store);
+  if (kept && kept.generation === generation) return kept.map;
   const all = sources(store);
-  const stamp = `${all.length}:${all[0]?.en ?? ''}:${all.at(-1)?.en ?? ''}`;
-  if (index && stamp === indexKey) return index;
   const map = new Map<string, Stored[]>();
   const seen = new Set<string>();
   for (const s of all) {
@@ -114,8 +115,7 @@ function sentenceIndex(store: Store): Map<string, Stored[]> {
     }
   }
   for (const list of map.values()) list.sort((a, b) => a.en.length - b.en.length).splice(PER_LEMMA);
-  index = map;
-  indexKey = stamp;
+  indexes.set(store, { generation, map });
   return map;
 }
 
