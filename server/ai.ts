@@ -1,7 +1,7 @@
 // AI tasks: who may use them, the daily allowance of each, and the provider seam. The local provider
 // is a deterministic evaluator; in test mode queued replies and errors stand in front of it.
 import { today } from './clock';
-import { fail } from './errors';
+import { fail, HttpError } from './errors';
 import { limitSwitchedOff } from './routes/asr';
 import type { Store } from './store';
 
@@ -71,21 +71,65 @@ export function aiCalls(): readonly { task: AiTask; at: number }[] {
   return calls;
 }
 
+// ---------------------------------------------------------------------------------------------------
+// The meter: every provider call of a person is booked, with its tokens or its failure's code
+
+/** Who a provider call is for and what it is given, so the meter can book it. */
+export interface AiMeter {
+  store: Store;
+  user: string;
+  /** What the provider reads: its words are the tokens in. */
+  input: unknown;
+}
+
+const TOKEN_RE = /[\p{L}\p{N}]+(?:['’][\p{L}]+)?/gu;
+
+/**
+ * Tokens of a text or of every text inside a reply. The local evaluator has no tokenizer of its own, so
+ * its words stand for tokens.
+ */
+export function tokenCount(v: unknown): number {
+  if (typeof v === 'string') return v.match(TOKEN_RE)?.length ?? 0;
+  if (Array.isArray(v)) return v.reduce((n: number, x) => n + tokenCount(x), 0);
+  if (v && typeof v === 'object') return tokenCount(Object.values(v));
+  return 0;
+}
+
+function book(meter: AiMeter | undefined, task: AiTask, reply: object | null, err?: unknown): void {
+  if (!meter) return;
+  meter.store.addAiCall(meter.user, today(), task, {
+    ok: reply !== null,
+    tin: tokenCount(meter.input),
+    tout: reply === null ? 0 : tokenCount(reply),
+    err: reply === null ? (err instanceof HttpError ? err.code : 'server') : undefined,
+  });
+}
+
 /**
  * Asks the provider: a queued error is thrown as the reply, a queued reply is handed over, otherwise
- * the local evaluator runs. The queued reply, when there is one, is laid over the local one.
+ * the local evaluator runs. The queued reply, when there is one, is laid over the local one. With a
+ * meter, the call is booked as a success with its tokens or as a failure with its code.
  */
 export async function provide<T extends object>(
   task: AiTask,
   at: number,
   local: () => T | Promise<T>,
+  meter?: AiMeter,
 ): Promise<T> {
   calls.push({ task, at });
-  const queued = queues.get(task)?.shift();
-  if (queued?.error) {
-    const { status, error, max } = queued.error;
-    fail(status, error, max === undefined ? undefined : { max });
+  let reply: T;
+  try {
+    const queued = queues.get(task)?.shift();
+    if (queued?.error) {
+      const { status, error, max } = queued.error;
+      fail(status, error, max === undefined ? undefined : { max });
+    }
+    const own = await local();
+    reply = queued?.reply ? { ...own, ...queued.reply } : own;
+  } catch (err) {
+    book(meter, task, null, err);
+    throw err;
   }
-  const own = await local();
-  return queued?.reply ? { ...own, ...queued.reply } : own;
+  book(meter, task, reply);
+  return reply;
 }

@@ -26,7 +26,7 @@ export type {
   TrainStatePatch,
 } from './store/trainer';
 export type { DictationRow, PictureRow, WritingRow } from './store/writing';
-export type { DeskDeviceRow } from './store/desk';
+export type { AiCall, AiCallTotals, DeskDeviceRow } from './store/desk';
 
 const Areas = bugsArea(
   deskArea(writingArea(trainerArea(talkArea(readingArea(wordsArea(peopleArea(StoreCore))))))),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { checkAllowance, useAllowance } from '../ai';
+import { checkAllowance, provide, tokenCount, useAllowance } from '../ai';
 import { setNow, today } from '../clock';
 import { HttpError } from '../errors';
 import { testApp, type TestApp } from '../testing';
@@ -138,30 +138,82 @@ describe('daily AI limits', () => {
 });
 
 describe('AI usage', () => {
-  it('totals the uses of the day and the month by task and by person', async () => {
+  it.each([
+    ['plain words', 'Two friends sit.', 3],
+    ['apostrophes and digits', "I don't see 42 dogs", 5],
+    ['Cyrillic and Turkish feedback', 'Хорошо! Çok iyi.', 3],
+    ['every text inside a reply', { a: 'one two', b: ['three', { c: 'four' }], n: 5 }, 4],
+  ] as const)('counts tokens of %s', (_name, v, n) => {
+    expect(tokenCount(v)).toBe(n);
+  });
+
+  it('counts every evaluation of the day and the month: successes, failures by code and the words as tokens', async () => {
     setNow(Date.parse('2027-03-15T09:00:00Z'));
+    seedPhotos(t.store);
     const admin = await t.login('boss');
-    const day = today();
-    t.store.addAiUse('ann', day, 'writing');
-    t.store.addAiUse('ann', day, 'writing');
-    t.store.addAiUse('ann', '2027-03-02', 'story');
-    t.store.addAiUse('ann', '2027-02-28', 'story');
-    t.store.addAiUse('boss', day, 'photo');
-    const res = (await t.get('/api/admin/ai', admin)).json();
-    expect(res.health).toEqual({ mode: 'local', login: true, model: 'local-deterministic' });
-    expect(res.day).toEqual({ n: 3, ok: 3, in: 0, out: 0 });
-    expect(res.month.n).toBe(4);
-    expect(res.tasks).toEqual({
-      writing_eval: { n: 2, ok: 2, in: 0, out: 0 },
-      story: { n: 1, ok: 1, in: 0, out: 0 },
-      own_text: { n: 0, ok: 0, in: 0, out: 0 },
-      photo_speak: { n: 1, ok: 1, in: 0, out: 0 },
-    });
-    expect(res.people).toEqual([
-      { id: 'ann', name: 'Ann Lee', today: 2, n: 3 },
-      { id: 'boss', name: 'Boss', today: 1, n: 1 },
-    ]);
-    expect(res.limits).toEqual({ write: 10, story: 5, own: 5, photo: 5 });
+    const annie = await t.login('ann', { aiPlan: true });
+    const write = async (text: string) => {
+      const saved = await t.post(
+        '/api/writing',
+        { pic: 'park-bench', mode: 'photo', sec: 30, d: today(), text },
+        annie,
+      );
+      return t.post(`/api/ai/writing/${saved.json().id}`, {}, annie);
+    };
+    const usage = async () => (await t.get('/api/admin/ai', admin)).json();
+    const none = { n: 0, ok: 0, in: 0, out: 0 };
+    expect((await usage()).day).toEqual(none);
+
+    // 1. a success: seven words in, the evaluation's words out
+    expect((await write('Two friends sit on a bench today.')).statusCode).toBe(200);
+    let u = await usage();
+    expect(u.day).toMatchObject({ n: 1, ok: 1, in: 7 });
+    expect(u.day.out).toBeGreaterThan(0);
+    expect(u.tasks.writing_eval).toEqual(u.day);
+    expect(u.errs).toBeUndefined();
+
+    // 2. the provider fails twice (busy, then not signed in): two more requests, no success, their codes
+    await t.post('/api/test/ai', { task: 'writing', error: { status: 503, error: 'ai_busy' } });
+    await t.post('/api/test/ai', { task: 'writing', error: { status: 503, error: 'ai_login' } });
+    expect((await write('The dog runs.')).statusCode).toBe(503);
+    expect((await write('The cat sleeps.')).statusCode).toBe(503);
+    const out = u.day.out;
+    u = await usage();
+    expect(u.day).toEqual({ n: 3, ok: 1, in: 13, out });
+    expect(u.errs).toEqual({ ai_busy: 1, ai_login: 1 });
+
+    // 3. a spoken description on another day of the month counts for the month only
+    setNow(Date.parse('2027-03-16T09:00:00Z'));
+    const said = await t.post(
+      '/api/ai/photo',
+      { pic: 'beach-day', text: 'two people walk on the beach', sec: 40, speech: 30, pauses: 1, d: today() },
+      annie,
+    );
+    expect(said.statusCode).toBe(200);
+    u = await usage();
+    expect(u.day).toMatchObject({ n: 1, ok: 1, in: 6 });
+    expect(u.month).toMatchObject({ n: 4, ok: 2, in: 19 });
+    expect(u.tasks.photo_speak).toEqual(u.day);
+    expect(u.tasks.writing_eval).toMatchObject({ n: 3, ok: 1 });
+    expect(u.tasks.story).toEqual(none);
+    // the people line counts the allowance each person used
+    expect(u.people).toEqual([{ id: 'ann', name: 'Ann Lee', today: 1, n: 2 }]);
+    expect(u.limits).toEqual({ write: 10, story: 5, own: 5, photo: 5 });
+  });
+
+  it('books a call that throws inside the provider as a server failure, and a meterless call not at all', async () => {
+    await provide(
+      'writing',
+      0,
+      () => {
+        throw new Error('crash');
+      },
+      { store: t.store, user: 'ann', input: 'one two' },
+    ).catch(() => undefined);
+    await provide('make', 0, () => ({ text: 'free words' }));
+    const u = (await t.get('/api/admin/ai', boss)).json();
+    expect(u.day).toEqual({ n: 1, ok: 0, in: 2, out: 0 });
+    expect(u.errs).toEqual({ server: 1 });
   });
 
   it('reports a silent AI service without a mode', async () => {

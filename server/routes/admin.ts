@@ -6,7 +6,7 @@ import { AI_LIMITS, allowanceOf, type AiTask } from '../ai';
 import { who, type Ctx } from '../context';
 import { fail } from '../errors';
 import { imageInfo } from '../image-check';
-import type { PersonRow } from '../store';
+import type { AiCallTotals, PersonRow } from '../store';
 import { newToken } from '../tokens';
 import { testControl } from './test';
 
@@ -119,9 +119,26 @@ function limits(ctx: Ctx): Record<LimitLeaf, number> {
   return out;
 }
 
-/** A usage record. The allowance counts successful requests only, so `ok` equals `n`. */
-function usage(n: number): { n: number; ok: number; in: number; out: number } {
-  return { n, ok: n, in: 0, out: 0 };
+const NO_CALLS: AiCallTotals = { n: 0, ok: 0, in: 0, out: 0 };
+
+/** The totals of the tasks the usage panel names. */
+function totalOf(byTask: Map<string, AiCallTotals>): AiCallTotals {
+  const t = { ...NO_CALLS };
+  for (const [task, c] of byTask) {
+    if (!(task in USAGE_KEYS)) continue;
+    t.n += c.n;
+    t.ok += c.ok;
+    t.in += c.in;
+    t.out += c.out;
+  }
+  return t;
+}
+
+/** Error code → failed calls of the panel's tasks. */
+function errsOf(fails: { task: string; code: string; n: number }[]): Record<string, number> {
+  const errs: Record<string, number> = {};
+  for (const f of fails) if (f.task in USAGE_KEYS) errs[f.code] = (errs[f.code] ?? 0) + f.n;
+  return errs;
 }
 
 /** The image of an upload when it is a JPEG or WebP photo of the allowed size, else null. */
@@ -143,12 +160,6 @@ function plainTitle(title: string | undefined): string | null {
     .trim()
     .slice(0, 80);
   return t || null;
-}
-
-function sum(m: Map<string, number>): number {
-  let n = 0;
-  for (const v of m.values()) n += v;
-  return n;
 }
 
 export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -240,16 +251,17 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     requireAdmin(ctx, req);
     const day = today();
     const monthStart = `${day.slice(0, 8)}01`;
-    const ofDay = store.aiUseByTask(day, day);
-    const ofMonth = store.aiUseByTask(monthStart, day);
-    const tasks: Record<string, ReturnType<typeof usage>> = {};
-    for (const [task, key] of Object.entries(USAGE_KEYS)) tasks[key] = usage(ofMonth.get(task) ?? 0);
+    const ofMonth = store.aiCallsByTask(monthStart, day);
+    const tasks: Record<string, AiCallTotals> = {};
+    for (const [task, key] of Object.entries(USAGE_KEYS)) tasks[key] = ofMonth.get(task) ?? { ...NO_CALLS };
+    const errs = errsOf(store.aiFailsByTask(monthStart, day));
     const people = store.aiUseByPerson(monthStart, day);
     return {
       health: health.mode === undefined ? { login: health.login, model: health.model } : health,
-      day: usage(sum(filterTasks(ofDay))),
-      month: usage(sum(filterTasks(ofMonth))),
+      day: totalOf(store.aiCallsByTask(day, day)),
+      month: totalOf(ofMonth),
       tasks,
+      ...(Object.keys(errs).length ? { errs } : {}),
       ...(people.length ? { people } : {}),
       limits: limits(ctx),
     };
@@ -270,9 +282,4 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { ok: true };
     },
   );
-}
-
-/** Only the tasks the usage panel names count towards the day and month totals. */
-function filterTasks(m: Map<string, number>): Map<string, number> {
-  return new Map([...m].filter(([task]) => task in USAGE_KEYS));
 }

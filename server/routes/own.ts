@@ -139,15 +139,20 @@ export function ownRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (store.aiPassDone('own', id)) return {};
     checkAllowance(store, person.id, 'own');
     const data = dataOf(row);
-    const pass = await provide('own', now(), async () => {
-      const { map, names } = learnerMarks(store, person.id);
-      const translate = async (lang: 'ru' | 'tr', l: string) =>
-        (await lookUp(store, lang, l)).tr?.[0]?.[1] ?? '';
-      return {
-        gloss: await glossFor(unknownLemmas(data.paras, map, names), translate),
-        q: comprehensionQuestions(id, data.paras),
-      };
-    });
+    const pass = await provide(
+      'own',
+      now(),
+      async () => {
+        const { map, names } = learnerMarks(store, person.id);
+        const translate = async (lang: 'ru' | 'tr', l: string) =>
+          (await lookUp(store, lang, l)).tr?.[0]?.[1] ?? '';
+        return {
+          gloss: await glossFor(unknownLemmas(data.paras, map, names), translate),
+          q: comprehensionQuestions(id, data.paras),
+        };
+      },
+      { store, user: person.id, input: data.paras },
+    );
     storeText(store, { ...data, gloss: pass.gloss, q: pass.q }, row.owner, row.created);
     useAllowance(store, person.id, 'own');
     store.addAiPass('own', id, now());
@@ -163,23 +168,27 @@ export function ownRoutes(app: FastifyInstance, ctx: Ctx): void {
       checkAllowance(store, person.id, 'story');
       const id = `story-${newOwnId().slice(4)}`;
       const target = targetOf(store.settings(person.id));
-      const made: { data?: TextData } = {};
-      const reply = await provide('story', now(), () => {
-        const { map, names } = learnerMarks(store, person.id);
-        const plan = makeStory({
-          id,
-          topic: req.body.topic,
-          len: req.body.len,
-          target,
-          map,
-          names,
-          learning: learningWords(map),
-        });
-        made.data = plan.data;
-        return { fit: plan.fit, k: plan.k };
-      });
-      if (!made.data) fail(503, 'ai_busy');
-      storeText(store, made.data, person.id, now());
+      // The story itself is part of the reply, so the meter counts its words.
+      const reply = await provide(
+        'story',
+        now(),
+        () => {
+          const { map, names } = learnerMarks(store, person.id);
+          const plan = makeStory({
+            id,
+            topic: req.body.topic,
+            len: req.body.len,
+            target,
+            map,
+            names,
+            learning: learningWords(map),
+          });
+          return { fit: plan.fit, k: plan.k, story: plan.data };
+        },
+        { store, user: person.id, input: req.body },
+      );
+      if (!reply.story) fail(503, 'ai_busy');
+      storeText(store, reply.story, person.id, now());
       useAllowance(store, person.id, 'story');
       return { id, fit: reply.fit === true, k: Number(reply.k) || 0 };
     },

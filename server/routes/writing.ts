@@ -215,15 +215,19 @@ export function writingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pic = store.picture(w.pic);
     const lang = replyLang(ctx, req, person.id);
     const typos = JSON.parse(w.typos) as string[];
-    const ai = await provide('writing', now(), () =>
-      evaluate({
-        kind: 'write',
-        text: w.text,
-        lang,
-        min: WRITING_MODES[writingMode(w.mode)].min,
-        typos,
-        tryWords: pic ? tryWordsOf(pic, lang) : [],
-      }),
+    const ai = await provide(
+      'writing',
+      now(),
+      () =>
+        evaluate({
+          kind: 'write',
+          text: w.text,
+          lang,
+          min: WRITING_MODES[writingMode(w.mode)].min,
+          typos,
+          tryWords: pic ? tryWordsOf(pic, lang) : [],
+        }),
+      { store, user: person.id, input: w.text },
     );
     store.setWritingAi(w.id, JSON.stringify(ai));
     useAllowance(store, person.id, 'writing');
@@ -261,17 +265,21 @@ export function writingRoutes(app: FastifyInstance, ctx: Ctx): void {
       let ai: object;
       try {
         checkAllowance(store, person.id, 'photo');
-        ai = await provide('photo', now(), () =>
-          evaluate({
-            kind: 'speak',
-            text: b.text,
-            lang,
-            min: 0,
-            typos: [],
-            tryWords: tryWordsOf(pic, lang),
-            wpm,
-            pauses: b.pauses,
-          }),
+        ai = await provide(
+          'photo',
+          now(),
+          () =>
+            evaluate({
+              kind: 'speak',
+              text: b.text,
+              lang,
+              min: 0,
+              typos: [],
+              tryWords: tryWordsOf(pic, lang),
+              wpm,
+              pauses: b.pauses,
+            }),
+          { store, user: person.id, input: b.text },
         );
       } catch (err) {
         if (err instanceof HttpError)

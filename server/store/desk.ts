@@ -22,6 +22,22 @@ function deskDeviceOf(r: Row): DeskDeviceRow {
   return d;
 }
 
+/** Provider calls of a task: how many, how many succeeded, and the tokens in and out. */
+export interface AiCallTotals {
+  n: number;
+  ok: number;
+  in: number;
+  out: number;
+}
+
+/** One provider call as the meter books it: a success with its tokens, or a failure with its code. */
+export interface AiCall {
+  ok: boolean;
+  tin: number;
+  tout: number;
+  err?: string;
+}
+
 export function deskArea<B extends StoreClass>(Base: B) {
   return class DeskArea extends Base {
     // ----------------------------------------------------------------------------------------------------
@@ -150,12 +166,40 @@ export function deskArea<B extends StoreClass>(Base: B) {
       ).run(name, value);
     }
 
-    /** AI allowance uses per task between two days (inclusive). */
-    aiUseByTask(from: string, to: string): Map<string, number> {
+    addAiCall(user: string, day: string, task: string, call: AiCall): void {
+      this.q(
+        `INSERT INTO ai_call (user, day, task, n, ok, tin, tout) VALUES (?, ?, ?, 1, ?, ?, ?)
+         ON CONFLICT (user, day, task) DO UPDATE
+         SET n = n + 1, ok = ok + excluded.ok, tin = tin + excluded.tin, tout = tout + excluded.tout`,
+      ).run(user, day, task, call.ok ? 1 : 0, call.tin, call.tout);
+      if (call.ok) return;
+      this.q(
+        `INSERT INTO ai_fail (day, task, code, n) VALUES (?, ?, ?, 1)
+         ON CONFLICT (day, task, code) DO UPDATE SET n = n + 1`,
+      ).run(day, task, call.err ?? 'server');
+    }
+
+    /** Provider calls per task between two days (inclusive). */
+    aiCallsByTask(from: string, to: string): Map<string, AiCallTotals> {
       const rows = this.q(
-        'SELECT task, SUM(n) AS n FROM ai_use WHERE day >= ? AND day <= ? GROUP BY task',
+        `SELECT task, SUM(n) AS n, SUM(ok) AS ok, SUM(tin) AS tin, SUM(tout) AS tout
+         FROM ai_call WHERE day >= ? AND day <= ? GROUP BY task`,
       ).all(from, to) as Row[];
-      return new Map(rows.map((r) => [r.task as string, r.n as number]));
+      return new Map(
+        rows.map((r) => [
+          r.task as string,
+          { n: r.n as number, ok: r.ok as number, in: r.tin as number, out: r.tout as number },
+        ]),
+      );
+    }
+
+    /** Failed provider calls per task and error code between two days (inclusive). */
+    aiFailsByTask(from: string, to: string): { task: string; code: string; n: number }[] {
+      const rows = this.q(
+        `SELECT task, code, SUM(n) AS n FROM ai_fail WHERE day >= ? AND day <= ?
+         GROUP BY task, code ORDER BY task, code`,
+      ).all(from, to) as Row[];
+      return rows.map((r) => ({ task: r.task as string, code: r.code as string, n: r.n as number }));
     }
 
     /** Per person: AI uses on `day` and between `from` and `day`, most active first. */

@@ -530,6 +530,31 @@ export const MIGRATIONS: Migration[] = [
   CREATE TABLE dict_source (name TEXT PRIMARY KEY, stamp TEXT NOT NULL);
   `,
   },
+  {
+    // AI usage as the admin panel reports it: every provider call per person, server day and task, with
+    // the successful ones and the words in and out (the local evaluator's tokens), and the codes of the
+    // failed calls.
+    id: 'ai-2',
+    sql: `
+  CREATE TABLE ai_call (
+    user TEXT NOT NULL,
+    day TEXT NOT NULL,
+    task TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    ok INTEGER NOT NULL,
+    tin INTEGER NOT NULL,
+    tout INTEGER NOT NULL,
+    PRIMARY KEY (user, day, task)
+  );
+  CREATE TABLE ai_fail (
+    day TEXT NOT NULL,
+    task TEXT NOT NULL,
+    code TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (day, task, code)
+  );
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */
