@@ -152,3 +152,61 @@ test('a first page left within 15 s still counts: two pages read, the check pass
   // the learner's first counted reading is no speed record
   await expect(reader.getByText('рекорд скорости')).toHaveCount(0);
 });
+
+const SIXTY = (
+  'apple bread chair dog egg farm garden horse island jacket kitchen lemon mountain needle orange ' +
+  'pencil queen river school table umbrella village window yellow zebra bottle candle doctor engine ' +
+  'forest guitar hammer insect jungle kettle ladder mirror nurse ocean pillow rabbit sugar tiger ' +
+  'uncle violin wallet bridge castle dragon feather glove honey mango nest onion parrot rocket ' +
+  'spoon tomato carpet'
+).split(' ');
+
+test('on a phone the end-of-page panel for 60 new words keeps its action row in the window', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  await learner(page);
+  expect(new Set(SIXTY).size).toBe(60);
+  // one page of six sentences of ten new nouns each
+  const paras = [
+    Array.from({ length: 6 }, (_, i) => ({
+      s: SIXTY.slice(i * 10, i * 10 + 10).join(', ') + '.',
+      ru: 'Слова.',
+      tr: 'Kelimeler.',
+    })),
+  ];
+  await page.route('**/api/text/sixty-words', (route) =>
+    route.fulfill({
+      json: { text: { id: 'sixty-words', title: 'Sixty Words', kind: 'story', paras, names: [], gloss: {} } },
+    }),
+  );
+  await page.goto('/?text=sixty-words');
+  const reader = screen(page, 'reader');
+  await expect(reader.locator('.rd-count')).toHaveText('1 / 1');
+  await reader.getByRole('button', { name: 'Закончить' }).last().click();
+
+  const panel = reader.locator('.re-panel');
+  await expect(panel.locator('.re-chip')).toHaveCount(60);
+  const knowAll = panel.getByRole('button', { name: 'Знаю все (60)' });
+  const skip = panel.getByRole('button', { name: 'Пропустить, дальше' });
+  for (const button of [knowAll, skip]) {
+    const box = (await button.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+  }
+  // the buttons are reached without scrolling: the window has not moved and the button is on top
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  await expect(knowAll).toBeInViewport({ ratio: 1 });
+  const opaque = await reader.locator('.rd-foot').evaluate((el) =>
+    getComputedStyle(el)
+      .backgroundColor.match(/[\d.]+/g)!
+      .map(Number),
+  );
+  expect(opaque.length === 3 || opaque[3] === 1).toBe(true);
+
+  // the flight of 60 chips ends within about a second, not 60 × 40 ms
+  await knowAll.click();
+  await page.clock.runFor(600 + 520 + 700);
+  await expect(reader.locator('.rd-known-n')).toHaveText('60');
+});

@@ -43,6 +43,8 @@ export interface Chip {
 
 const READING_RGB = '155, 140, 255';
 const FLIGHT_STAGGER_MS = 40;
+/** The stagger shrinks for many chips, so the counter never waits more than this for the last start. */
+const FLIGHT_SPREAD_MS = 600;
 const FLIGHT_MS = 500;
 const AFTER_FLIGHT_MS = 520;
 const KNOWN_COUNT_MS = 600;
@@ -228,7 +230,8 @@ function knowAll(r: ReaderView, pressed: Chip[], button: HTMLButtonElement, land
   r.holdKnown(true);
   for (const chip of pressed) mark(chip.form, 'k', { ctx: contextOf(r, chip.span), textId: textIdOf(r) });
   const still = reducedMotion();
-  if (!still) pressed.forEach((chip, i) => fly(chipElOf.get(chip), r.knownEl, i));
+  const stagger = flightStagger(pressed.length);
+  if (!still) pressed.forEach((chip, i) => fly(chipElOf.get(chip), r.knownEl, i * stagger));
   const land = () => {
     const numEl = r.knownEl.querySelector<HTMLElement>('.rd-known-n') ?? r.knownEl;
     countUp(numEl, counts().known, KNOWN_COUNT_MS, (n) => num(Math.max(noted, n)));
@@ -247,11 +250,16 @@ function knowAll(r: ReaderView, pressed: Chip[], button: HTMLButtonElement, land
     landed();
   };
   if (still) land();
-  else r.later(land, pressed.length * FLIGHT_STAGGER_MS + AFTER_FLIGHT_MS);
+  else r.later(land, pressed.length * stagger + AFTER_FLIGHT_MS);
+}
+
+/** Milliseconds between two chips' starts: 40, or less when that would spread them over 600 ms. */
+export function flightStagger(chips: number): number {
+  return Math.min(FLIGHT_STAGGER_MS, FLIGHT_SPREAD_MS / Math.max(1, chips));
 }
 
 /** A copy of the chip flies into the known counter: a shrink, then off to the counter's centre. */
-function fly(chipEl: HTMLElement | undefined, target: HTMLElement, i: number): void {
+function fly(chipEl: HTMLElement | undefined, target: HTMLElement, delay: number): void {
   if (!chipEl || typeof chipEl.animate !== 'function') return;
   const from = chipEl.getBoundingClientRect();
   const to = target.getBoundingClientRect();
@@ -272,7 +280,7 @@ function fly(chipEl: HTMLElement | undefined, target: HTMLElement, i: number): v
       { transform: 'translate(0, 0) scale(0.85)', opacity: 1, offset: 0.3 },
       { transform: `translate(${dx}px, ${dy}px) scale(0.2)`, opacity: 0 },
     ],
-    { duration: FLIGHT_MS, delay: i * FLIGHT_STAGGER_MS, easing: 'ease-in', fill: 'both' },
+    { duration: FLIGHT_MS, delay, easing: 'ease-in', fill: 'both' },
   );
   chipEl.style.visibility = 'hidden';
   anim.onfinish = () => ghost.remove();
