@@ -68,7 +68,7 @@ test('the choice screen offers three ways; 20 corpus sentences read as pages lig
   expect(body.matched).toBe(body.total);
   expect(body.total).toBeGreaterThan(10);
   await expect(s.locator('.al-result')).toHaveClass(/passed/);
-  await expect(s.locator('.al-result')).toContainText('✓ засчитано вслух');
+  await expect(s.locator('.al-result')).toContainText('засчитано вслух');
   await expect(s.locator('.al-pct')).toHaveText('100%');
   await expect(s.locator('.al-count')).toContainText(`${body.total} из ${body.total}`);
 
@@ -113,14 +113,14 @@ test('a final phrase that skips a word marks it missed; a hard microphone error 
   const saved = page.waitForRequest((r) => r.url().endsWith('/api/settings'));
   await s.getByRole('button', { name: 'Читать по доверию' }).click();
   expect((await saved).postDataJSON()).toEqual({ settings: { asr: 'trust' } });
-  await expect(s.getByRole('button', { name: '✓ Прочитал' })).toBeVisible();
+  await expect(s.getByRole('button', { name: 'Прочитал' })).toBeVisible();
   await expect(s.locator('.al-status')).toHaveText(
-    'Распознавания тут нет: читай вслух и отмечай ✓ после каждого предложения',
+    'Распознавания тут нет: читай вслух и отмечай после каждого предложения',
   );
   await expect(s.locator('.aw.read')).toHaveCount(0);
 
   // on trust in page mode each confirmation lights one sentence; the last one finishes at 100 %
-  for (let i = 0; i < 5; i++) await s.getByRole('button', { name: '✓ Прочитал' }).click();
+  for (let i = 0; i < 5; i++) await s.getByRole('button', { name: 'Прочитал' }).click();
   await expect(s.locator('.al-pct')).toHaveText('100%');
 });
 
@@ -177,10 +177,11 @@ test('sentence mode: the 20-second ring ends the unit, then the pronunciation ch
   expect(
     await block.locator('.pc-tile').evaluateAll((ts) => ts.map((t) => (t as HTMLElement).dataset.kind)),
   ).toEqual(['ok', 'ok', 'soft']);
-  await expect(block.locator('.pc-tile').nth(2)).toContainText('θɹiː → fɹiː');
+  await expect(block.locator('.pc-tile').nth(2).locator('.pc-ipa')).toHaveText('/θɹiː/ /fɹiː/');
+  await expect(block.locator('.pc-tile').nth(2).locator('.pc-ipa svg')).toHaveAttribute('data-sym', '→');
   await expect(block.locator('.pc-tile').nth(0).locator('.pc-pct')).toHaveText('80%');
-  await expect(block.getByRole('button', { name: '▶ Как у тебя' })).toBeVisible();
-  await expect(block.getByRole('button', { name: 'Ещё раз' })).toBeVisible();
+  await expect(block.getByRole('button', { name: 'Как у тебя' })).toBeVisible();
+  await expect(block.getByRole('button', { name: 'Проверить ещё раз' })).toBeVisible();
 
   // the same word twice asks the server once
   const asked: string[] = [];
@@ -192,15 +193,15 @@ test('sentence mode: the 20-second ring ends the unit, then the pronunciation ch
 
   // a used-up day shows its message
   await page.request.post('/api/test/check', { data: { error: { status: 429, error: 'day' } } });
-  await block.getByRole('button', { name: 'Ещё раз' }).click();
+  await block.getByRole('button', { name: 'Проверить ещё раз' }).click();
   await expect(block.locator('.pc-status')).toHaveText('Проверки на сегодня кончились', { timeout: 15_000 });
   await expect(block.locator('.pc-tile')).toHaveCount(0);
 
   // a refused microphone ends the recording with its message and the button enabled again
   await page.evaluate(() => ((window as any).__mic.refuse = 'NotAllowedError'));
-  await block.getByRole('button', { name: 'Ещё раз' }).click();
+  await block.getByRole('button', { name: 'Проверить ещё раз' }).click();
   await expect(block.locator('.pc-status')).toHaveText('Нет доступа к микрофону');
-  await expect(block.getByRole('button', { name: 'Ещё раз' })).toBeEnabled();
+  await expect(block.getByRole('button', { name: 'Проверить ещё раз' })).toBeEnabled();
 });
 
 test('a text opened from the reader starts at its page; sentence mode starts at its first sentence', async ({
@@ -250,9 +251,9 @@ test('on a phone the result buttons take the place of the microphone in the bott
   await expect(s.locator('.al-result')).toBeVisible();
   const bar = s.locator('.al-bar');
   await expect(bar.getByRole('button', { name: 'Следующее' })).toBeVisible();
-  await expect(bar.getByRole('button', { name: 'Ещё раз' })).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Прочитать ещё раз' })).toBeVisible();
   await expect(bar.getByRole('button', { name: 'Начать читать вслух' })).toBeHidden();
-  await bar.getByRole('button', { name: 'Ещё раз' }).click();
+  await bar.getByRole('button', { name: 'Прочитать ещё раз' }).click();
   await expect(s.locator('.al-result')).toHaveCount(0);
   await expect(bar.getByRole('button', { name: 'Начать читать вслух' })).toBeVisible();
 });
@@ -285,7 +286,7 @@ test('on trust four pages lead to the summary; "Ещё 20" loads a new set in pl
 
   for (let unit = 1; unit <= 4; unit++) {
     await expect(s.locator('.al-counter')).toHaveText(`${unit} / 4`);
-    for (let i = 0; i < 5; i++) await s.getByRole('button', { name: '✓ Прочитал' }).click();
+    for (let i = 0; i < 5; i++) await s.getByRole('button', { name: 'Прочитал' }).click();
     await expect(s.locator('.al-pct')).toHaveText('100%');
     if (unit < 4) await s.getByRole('button', { name: 'Дальше' }).click();
   }

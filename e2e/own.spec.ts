@@ -22,7 +22,7 @@ const TEXT =
 async function openOwn(page: Page): Promise<void> {
   await page.goto('/?go=library');
   await expect(screen(page, 'library')).toBeVisible();
-  await page.getByRole('button', { name: '＋ Свой текст' }).click();
+  await page.getByRole('button', { name: 'Свой текст' }).click();
   await expect(screen(page, 'own').getByRole('heading', { name: 'Свой текст' })).toBeVisible();
 }
 
@@ -101,7 +101,7 @@ test('a story from the learner’s words: topic and length kept, a mismatch said
 }) => {
   await learner(page, true);
   await page.goto('/?go=library');
-  await page.getByRole('button', { name: '✦ История' }).click();
+  await page.getByRole('button', { name: 'История', exact: true }).click();
   const story = screen(page, 'story');
   await expect(story.getByRole('heading', { name: 'История под мои слова' })).toBeVisible();
   await expect(story.locator('.story-intro')).toContainText('около 80% слов из «Знаю» (сейчас их 0)');
@@ -123,7 +123,7 @@ test('a story from the learner’s words: topic and length kept, a mismatch said
 
   // Back in the library, the story screen opens with the choice just written.
   await page.goBack();
-  await page.getByRole('button', { name: '✦ История' }).click();
+  await page.getByRole('button', { name: 'История', exact: true }).click();
   await expect(story.getByRole('button', { name: 'Природа' })).toHaveAttribute('aria-pressed', 'true');
   await expect(length.getByRole('radio', { name: 'Средняя' })).toHaveAttribute('aria-checked', 'true');
 

@@ -61,7 +61,7 @@ test('the end of a text: chips into Known, the check, the summary that counts it
   await page.clock.runFor(250);
 
   await expect(reader.locator('.re-result .re-head')).toHaveText('Верно 2 из 2');
-  await expect(reader.locator('.re-res.ok .re-mark')).toHaveText(['✓', '✓']);
+  await expect(reader.locator('.re-res.ok .re-mark')).toHaveCount(2);
   await page.clock.runFor(1700);
 
   await expect(reader.locator('.re-title')).toHaveText('Прочитано');
@@ -101,7 +101,7 @@ test('a text read too fast with a failed check is not counted and can be read ag
   await reader.getByRole('button', { name: 'He reads' }).click();
   await page.clock.runFor(250);
   await expect(reader.locator('.re-result .re-head')).toHaveText('Верно 1 из 2');
-  await expect(reader.locator('.re-res.bad .re-mark')).toHaveText('✕');
+  await expect(reader.locator('.re-res.bad .re-mark')).toHaveAttribute('aria-label', 'неверно');
   await expect(reader.locator('.re-res.bad b')).toHaveText('He plays football');
   await page.clock.runFor(1700);
 

@@ -4,14 +4,24 @@ import { dirname, join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 
-/** Copies the variable font files from the npm package into fonts/, so no font CDN is ever asked. */
+// Montserrat for every screen; Noto Sans for sound transcriptions, whose letters Montserrat partly lacks.
+const FONTS: readonly [pkg: string, file: RegExp][] = [
+  [
+    '@fontsource-variable/montserrat',
+    /^montserrat-(latin|latin-ext|cyrillic|cyrillic-ext)-wght-(normal|italic)\.woff2$/,
+  ],
+  ['@fontsource-variable/noto-sans', /^noto-sans-(latin|latin-ext|greek)-wght-normal\.woff2$/],
+];
+
+/** Copies the variable font files from the npm packages into fonts/, so no font CDN is ever asked. */
 export function copyFonts(): void {
-  const pkg = dirname(require.resolve('@fontsource-variable/montserrat/package.json'));
-  const files = join(pkg, 'files');
   mkdirSync('fonts', { recursive: true });
-  for (const f of readdirSync(files)) {
-    if (!/^montserrat-(latin|latin-ext|cyrillic|cyrillic-ext)-wght-(normal|italic)\.woff2$/.test(f)) continue;
-    const to = join('fonts', f);
-    if (!existsSync(to)) copyFileSync(join(files, f), to);
+  for (const [name, wanted] of FONTS) {
+    const files = join(dirname(require.resolve(`${name}/package.json`)), 'files');
+    for (const f of readdirSync(files)) {
+      if (!wanted.test(f)) continue;
+      const to = join('fonts', f);
+      if (!existsSync(to)) copyFileSync(join(files, f), to);
+    }
   }
 }

@@ -7,7 +7,7 @@ import { h, svg } from '../shell/dom';
 import { num, T } from '../shell/i18n';
 import { go } from '../shell/nav';
 import { backOr } from '../shell/back';
-import { icon, RGB, type IconName } from '../shell/ui';
+import { icon, iconText, RGB, type IconName } from '../shell/ui';
 import {
   countLine,
   minutesText,
@@ -209,7 +209,7 @@ export function showResult(host: ResultHost, share: number, matched: number, tot
     h(
       'p.al-state',
       passed
-        ? T('✓ засчитано вслух', '✓ sesli okuma sayıldı')
+        ? iconText(T('✓ засчитано вслух', '✓ sesli okuma sayıldı'))
         : T('меньше 80%, прочитай ещё раз', "%80'den az, bir daha oku"),
     ),
     h('p.al-count', countLine(matched, total)),
@@ -228,7 +228,11 @@ export function showResult(host: ResultHost, share: number, matched: number, tot
   countUp(percent, Math.round(share * 100), PERCENT_MS, (n) => `${num(n)}%`);
 
   const last = host.index >= host.units - 1;
-  const again = h('button.btn.al-again', { type: 'button', onclick: host.again }, T('Ещё раз', 'Bir daha'));
+  const again = h(
+    'button.btn.al-again',
+    { type: 'button', onclick: host.again },
+    T('Прочитать ещё раз', 'Bir daha oku'),
+  );
   const main = last
     ? h('button.btn.main.al-sum', { type: 'button', onclick: () => setSummary(host) }, T('Итог', 'Sonuç'))
     : h(

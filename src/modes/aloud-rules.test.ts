@@ -92,6 +92,23 @@ describe('heard step', () => {
     expect(one.focus).toBe(5);
     expect(one.finishIn).toBeNull();
     expect(st.from).toBe(5);
+    const two = heardStep(st, exp, 'the cat on the sat warm mat', '', true);
+    expect(two.read.sort()).toEqual([2, 5, 6]);
+    expect(two.missed).toEqual([]);
+    expect(two.finishIn).toBe(900);
+  });
+
+  it('lights a missed word read again alone, and never one that a phrase read on in order explains', () => {
+    const exp = page('the cat sat on the warm mat');
+    const st = freshState();
+    expect(heardStep(st, exp, 'cat sat on', '', true).missed).toEqual([0]);
+    // "the warm mat" goes on in order: its "the" is the second one, not the missed first
+    const on = heardStep(st, exp, 'cat sat on the warm mat', '', true);
+    expect(on.read.sort()).toEqual([4, 5, 6]);
+    expect(on.missed).toEqual([0]);
+    const again = heardStep(st, exp, 'cat sat on the warm mat the', '', true);
+    expect(again.read).toEqual([0]);
+    expect(again.missed).toEqual([]);
   });
 
   it('keeps words read by interim text and only moves the window on final text', () => {

@@ -88,6 +88,31 @@ export interface HeardStep {
   finishIn: number | null;
 }
 
+/**
+ * Words left behind that are read again later: the search window only moves forward, so the heard words
+ * the forward alignment left unexplained are aligned once more against the unread words before the last
+ * read one. At most that many of them light up, so a phrase read on in order never lights an earlier word.
+ */
+function missedReadAgain(
+  st: HeardState,
+  expected: ExpectedWords,
+  fresh: readonly string[],
+  forwardHits: number,
+): number[] {
+  const spare = fresh.length - forwardHits;
+  if (spare <= 0 || st.last <= 0) return [];
+  const behind: ExpectedWords = { c: [], of: [], n: expected.n };
+  expected.c.forEach((c, j) => {
+    const i = expected.of[j];
+    if (i < st.last && !st.hit.has(i)) {
+      behind.c.push(c);
+      behind.of.push(i);
+    }
+  });
+  if (behind.c.length === 0) return [];
+  return [...align(fresh, behind).hit].slice(0, spare);
+}
+
 /** One text from the recogniser against the unit's expected words; updates `st`. */
 export function heardStep(
   st: HeardState,
@@ -104,7 +129,7 @@ export function heardStep(
     st.from = res.next;
   }
   const read: number[] = [];
-  for (const i of res.hit) {
+  for (const i of [...res.hit, ...missedReadAgain(st, expected, fresh, res.hit.size)]) {
     if (st.hit.has(i)) continue;
     st.hit.add(i);
     read.push(i);

@@ -18,7 +18,7 @@ import { reducedMotion } from '../shell/countup';
 import { h } from '../shell/dom';
 import { T } from '../shell/i18n';
 import { register } from '../shell/nav';
-import { icon, loading, toast } from '../shell/ui';
+import { icon, iconText, loading, toast } from '../shell/ui';
 import { closeCard, openCard } from '../words/card';
 import { isProper, lemma, tokens } from '../words/lexicon';
 import { changedLemmas, paint, type SentenceRecord } from '../words/paint';
@@ -180,7 +180,7 @@ function session(params: AloudParams): { el: HTMLElement; mounted: () => void; l
   const trustBtn = h(
     'button.btn.main.al-trust',
     { type: 'button', onclick: trustNext },
-    T('✓ Прочитал', '✓ Okudum'),
+    iconText(T('✓ Прочитал', '✓ Okudum')),
   );
   const finishBtn = h(
     'button.btn.al-finish',
@@ -350,7 +350,7 @@ function session(params: AloudParams): { el: HTMLElement; mounted: () => void; l
   }
 
   function setStatus(message: string, trustLink = false): void {
-    status.replaceChildren(message);
+    status.replaceChildren(...iconText(message));
     if (trustLink)
       status.append(
         ' ',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shownText } from '../shell/ui';
 
 const calls: string[] = [];
 let answer: (path: string) => Promise<unknown> = () => Promise.resolve(reply());
@@ -64,7 +65,7 @@ async function open(params: Record<string, unknown> = {}) {
 const query = (path: string) => Object.fromEntries(new URLSearchParams(path.split('?')[1]));
 const tab = (key: string) => document.querySelector<HTMLButtonElement>(`[data-tab=${key}]`)!;
 const filter = (label: string) => document.querySelector<HTMLSelectElement>(`select[aria-label="${label}"]`);
-const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent);
+const texts = (sel: string) => [...document.querySelectorAll(sel)].map(shownText);
 
 function choose(label: string, value: string) {
   const el = filter(label)!;
@@ -210,7 +211,9 @@ describe('library screen', () => {
     expect(a.querySelector('.lc-title')!.getAttribute('lang')).toBe('en');
     expect(a.querySelector('.lc-share')!.textContent).toBe('83% знаю, 10% учу');
     expect(a.querySelector('.lc-share b')!.textContent).toBe('83%');
-    expect(b.querySelector('.lc-top')!.textContent).toBe('Быт✓');
+    expect(b.querySelector('.lc-top')!.textContent).toBe('Быт');
+    expect(b.querySelector('.lc-read')!.getAttribute('aria-label')).toBe('прочитано');
+    expect(b.querySelector('.lc-read svg')).not.toBeNull();
     expect(b.querySelector('.lc-meta')!.textContent).toBe('диалог · 3 мин');
     expect(b.style.getPropertyValue('--i')).toBe('1');
     b.click();
@@ -294,7 +297,7 @@ describe('library screen', () => {
     answer = () => Promise.resolve(reply({ list: [] }));
     app.me = { user: { id: 'u1', ai } };
     await open({ tab: key });
-    expect(document.querySelector('.lib-empty')!.textContent).toBe(line);
+    expect(shownText(document.querySelector('.lib-empty')!)).toBe(line);
     await open({ tab: 'picked' });
   });
 

@@ -8,7 +8,7 @@ import { h } from '../shell/dom';
 import { num, T } from '../shell/i18n';
 import { go, type Params, register } from '../shell/nav';
 import { backOr } from '../shell/back';
-import { loading } from '../shell/ui';
+import { icon, iconText, loading } from '../shell/ui';
 import { hasAI } from './ai-eval';
 
 /** One item of the library list; every field is set by the server. */
@@ -171,7 +171,9 @@ export function textCard(c: TextCard, i: number): HTMLElement {
       'div.lc-top',
       h('span.lc-topic', topicName(c.topic)),
       c.band ? h('span.lc-band', `V${c.band}`) : null,
-      c.read ? h('span.lc-read', { 'aria-label': T('прочитано', 'okundu') }, '✓') : null,
+      c.read
+        ? h('span.lc-read', { role: 'img', 'aria-label': T('прочитано', 'okundu') }, icon('check'))
+        : null,
     ),
     h('div.lc-title', { lang: 'en' }, c.title),
     h('div.lc-meta', meta.join(' · ')),
@@ -228,7 +230,7 @@ function infoBox(info: LibraryReply['info']): HTMLElement {
       ? h(
           'button.quiet',
           { type: 'button', onclick: () => go('story') },
-          T('✦ Написать историю под мои слова', '✦ Kelimelerime göre hikâye yaz'),
+          iconText(T('✦ Написать историю под мои слова', '✦ Kelimelerime göre hikâye yaz')),
         )
       : null,
   );
@@ -308,9 +310,17 @@ export function libraryScreen(params: Params = {}): {
       h(
         'div.lib-chips',
         aiAccess()
-          ? h('button.chip', { type: 'button', onclick: () => go('story') }, T('✦ История', '✦ Hikâye'))
+          ? h(
+              'button.chip',
+              { type: 'button', onclick: () => go('story') },
+              iconText(T('✦ История', '✦ Hikâye')),
+            )
           : null,
-        h('button.chip', { type: 'button', onclick: () => go('own') }, T('＋ Свой текст', '＋ Kendi metnin')),
+        h(
+          'button.chip',
+          { type: 'button', onclick: () => go('own') },
+          iconText(T('＋ Свой текст', '＋ Kendi metnin')),
+        ),
       ),
     ),
     tabRow,
@@ -387,7 +397,7 @@ export function libraryScreen(params: Params = {}): {
     const cards = reply.list.map((c, i) => textCard(c, i + (state.tab === 'known' ? 1 : 0)));
     if (state.tab === 'picked' && !reply.info.near) infoSlot.replaceChildren(infoBox(reply.info));
     if (state.tab === 'known') cards.unshift(sentencesCard(reply.info.sentences));
-    if (!cards.length) list.replaceChildren(h('p.lib-empty', emptyLine(state)));
+    if (!cards.length) list.replaceChildren(h('p.lib-empty', iconText(emptyLine(state))));
     else list.replaceChildren(...cards);
   }
 

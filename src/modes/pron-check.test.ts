@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shownText } from '../shell/ui';
 
 const t = vi.hoisted(() => ({
   calls: [] as { path: string; body: any }[],
@@ -19,7 +20,8 @@ vi.mock('../services/effects', () => ({ chips: () => {}, GREEN: '63, 220, 126' }
 
 const { ApiError } = await import('../services/api');
 const { setLang } = await import('../shell/i18n');
-const { errText, phraseCutter, pronBlock, tileKind, wavBytes, WAIT_MS } = await import('./pron-check');
+const { errText, phraseCutter, pronBlock, tileKind, transcription, wavBytes, WAIT_MS } =
+  await import('./pron-check');
 
 const RATE = 44100;
 const BLOCK_MS = (4096 / RATE) * 1000;
@@ -198,8 +200,9 @@ describe('pronunciation block', () => {
       'ok',
       'bad',
     ]);
-    expect(el.querySelector<HTMLElement>('.pc-tile[data-kind=bad]')!.title).toBe('tuː / tʊ');
-    expect(el.querySelector('.pc-go')!.textContent).toBe('Ещё раз');
+    expect(el.querySelector<HTMLElement>('.pc-tile[data-kind=bad]')!.title).toBe('/tuː/ / /tʊ/');
+    expect(shownText(el.querySelector('.pc-tile[data-kind=bad] small')!)).toBe('/tuː/ → /tʊ/');
+    expect(el.querySelector('.pc-go')!.textContent).toBe('Проверить ещё раз');
     el.querySelector<HTMLButtonElement>('.pc-own')!.click();
     expect(t.played.at(-1)).toBe('blob:own-1');
 
@@ -222,5 +225,17 @@ describe('pronunciation block', () => {
     const sent = t.calls.filter((c) => c.path === '/api/aloud/check');
     expect(sent).toHaveLength(4);
     expect(sent[0].body.text).toBe('One two');
+  });
+});
+
+describe('transcription', () => {
+  it.each([
+    ['kˈæt', '/kæt/'],
+    ['wˈɪndoʊ', '/wˈɪndoʊ/'],
+    ['θˈɜːɾi wˌʌn', '/θˈɜːɾi wʌn/'],
+    ['ðˈeə', '/ðeə/'],
+    ['  ', ''],
+  ])('%j reads as %j', (ipa, shown) => {
+    expect(transcription(ipa)).toBe(shown);
   });
 });

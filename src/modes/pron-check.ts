@@ -9,7 +9,7 @@ import { b64, detector, level, to16k, type VadConfig } from '../services/vad';
 import { countUp, reducedMotion } from '../shell/countup';
 import { h } from '../shell/dom';
 import { num, T } from '../shell/i18n';
-import { toast } from '../shell/ui';
+import { iconText, toast } from '../shell/ui';
 import { play } from '../words/card';
 import { barScale } from './aloud-rules';
 
@@ -224,6 +224,22 @@ function checkFailure(err: unknown): string {
   return 'other';
 }
 
+// Vowel letters of the sounds' alphabet; a run of them (with length marks) is one syllable's nucleus.
+const IPA_VOWEL = /[aeiouyæɑɒɔəɚɛɜɝɪʊʌɐᵻøœɘɵɤɯɨʉ][ːˑ\u0303]*(?:[aeiouyæɑɒɔəɚɛɜɝɪʊʌɐᵻøœɘɵɤɯɨʉ][ːˑ\u0303]*)*/g;
+
+/**
+ * Sounds as a learner reads them: between slashes, with stress marks only on words of more than one
+ * syllable (the synthesizer marks every word, so "kˈæt" becomes /kæt/ and "wˈɪndoʊ" stays).
+ */
+export function transcription(ipa: string): string {
+  const words = ipa
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((w) => ((w.match(IPA_VOWEL)?.length ?? 0) > 1 ? w : w.replace(/[ˈˌ]/g, '')));
+  return words.length ? `/${words.join(' ')}/` : '';
+}
+
 export function pronBlock(text: string): HTMLElement {
   let own: string | null = null;
   const bars = [0, 1, 2, 3, 4].map(() => h('i'));
@@ -245,7 +261,7 @@ export function pronBlock(text: string): HTMLElement {
   const ownBtn = h(
     'button.btn.ghost.pc-own',
     { type: 'button', hidden: true, onclick: () => play(own) },
-    T('▶ Как у тебя', '▶ Senin okuyuşun'),
+    iconText(T('▶ Как у тебя', '▶ Senin okuyuşun')),
   );
   const el = h(
     'section.pc',
@@ -289,7 +305,7 @@ export function pronBlock(text: string): HTMLElement {
       return;
     }
     mainBtn.disabled = false;
-    mainBtn.textContent = T('Ещё раз', 'Bir daha');
+    mainBtn.textContent = T('Проверить ещё раз', 'Bir daha kontrol et');
     const scores = Array.isArray(reply?.words) ? (reply.words as WordScore[]) : [];
     if (scores.length === 0) {
       status.textContent = errText('quiet');
@@ -314,13 +330,13 @@ export function pronBlock(text: string): HTMLElement {
           type: 'button',
           cls: kind,
           'data-kind': kind,
-          title: s.heard ? `${s.exp} / ${s.heard}` : s.exp,
+          title: s.heard ? `${transcription(s.exp)} / ${transcription(s.heard)}` : transcription(s.exp),
           style: `--i:${i}`,
           onclick: () => void tap(s.w),
         },
         h('b', s.w),
         pct,
-        s.heard ? h('small', `${s.exp} → ${s.heard}`) : null,
+        s.heard ? h('small.pc-ipa', iconText(`${transcription(s.exp)} → ${transcription(s.heard)}`)) : null,
       );
       const hit = Math.round(Number(s.hit) || 0);
       const format = (n: number) => `${num(n)}%`;

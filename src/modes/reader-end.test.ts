@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shownText } from '../shell/ui';
 import { localDay } from '../services/activity';
 import { app } from '../services/profile';
 import type { TextRecord } from './reader-text';
@@ -330,7 +331,7 @@ describe('comprehension check', () => {
       [true, 'On the river'],
       [false, 'A bridge'],
     ]);
-    expect(texts('.re-mark')).toEqual(['✓', '✕']);
+    expect(all('.re-mark').map((e) => e.getAttribute('aria-label'))).toEqual(['верно', 'неверно']);
     await vi.advanceTimersByTimeAsync(1599);
     expect(calls('/done')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -378,7 +379,7 @@ describe('summary', () => {
   it('shows the read head with the record, counts the cells up and plays the burst', async () => {
     await summaryWith(() => READ);
     expect(q('.re-title')?.textContent).toBe('Прочитано');
-    expect(q('.re-record')?.textContent).toBe('★ рекорд скорости');
+    expect(shownText(q('.re-record')!)).toBe('★ рекорд скорости');
     expect(texts('.re-val')).toEqual(['0,0', '0', '0%', '+0', '+0']);
     await vi.advanceTimersByTimeAsync(250 + 4 * 110 + 900);
     expect(texts('.re-val')).toEqual(['2,5', '1\u00a0234', '98%', '+1', '+1']);

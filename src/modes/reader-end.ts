@@ -9,7 +9,7 @@ import { countUp, reducedMotion } from '../shell/countup';
 import { h } from '../shell/dom';
 import { lang, num, T } from '../shell/i18n';
 import { go } from '../shell/nav';
-import { icon, loading } from '../shell/ui';
+import { icon, iconText, loading } from '../shell/ui';
 import { counts, mark } from '../words/store';
 import { pct, type TextCard } from './library';
 import { readerSteps, type ReaderView } from './reader';
@@ -362,7 +362,11 @@ function resultView(questions: NonNullable<ReaderView['text']['q']>, result: Che
       return h(
         'div.re-res',
         { cls: ok ? 'ok' : 'bad' },
-        h('span.re-mark', ok ? '✓' : '✕'),
+        h(
+          'span.re-mark',
+          { role: 'img', 'aria-label': ok ? T('верно', 'doğru') : T('неверно', 'yanlış') },
+          icon(ok ? 'check' : 'close'),
+        ),
         h('div', h('p.re-qt', { lang: 'en' }, item.q), h('b', { lang: 'en' }, item.o[result.a[i]] ?? '')),
       );
     }),
@@ -401,7 +405,7 @@ export async function summary(r: ReaderView): Promise<void> {
     ? h(
         'div.re-sum-head',
         h('h2.re-title', T('Прочитано', 'Okundu')),
-        reply?.record ? h('span.re-record', h('b', '★'), ' ', T('рекорд скорости', 'hız rekoru')) : null,
+        reply?.record ? h('span.re-record', iconText('★'), ' ', T('рекорд скорости', 'hız rekoru')) : null,
       )
     : h(
         'div.re-sum-head',

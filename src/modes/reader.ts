@@ -164,7 +164,7 @@ export function readerScreen(params: { id?: unknown }): {
   const closeBtn = h(
     'button.icon-btn.rd-close',
     { type: 'button', 'aria-label': T('Закончить', 'Bitir'), onclick: onClose },
-    '✕',
+    icon('close'),
   );
   const header = h('header.rd-head', closeBtn, bar, knownEl, aloudBtn, sizeBtn);
   const stage = h('div.rd-stage', loading());

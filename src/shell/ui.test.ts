@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ICON_NAMES, icon, loading, logo, toast } from './ui';
+import { ICON_NAMES, icon, iconText, loading, logo, shownText, toast } from './ui';
 
 beforeEach(() => {
   document.body.innerHTML = '<main id="app"></main><div id="layer"></div>';
@@ -39,8 +39,8 @@ describe('look pieces', () => {
     expect([el.className, el.getAttribute('aria-busy'), el.children.length]).toEqual(['loading', 'true', 3]);
   });
 
-  it('has the 15 line icons, each one outline drawing hidden from assistive technology', () => {
-    expect(ICON_NAMES).toHaveLength(15);
+  it('has the 21 line icons, each one outline drawing hidden from assistive technology', () => {
+    expect(ICON_NAMES).toHaveLength(21);
     for (const name of ICON_NAMES) {
       const el = icon(name, 'big');
       expect(el.getAttribute('class')).toBe('ic big');
@@ -49,6 +49,17 @@ describe('look pieces', () => {
       expect(el.querySelectorAll('path')).toHaveLength(1);
       expect(el.querySelector('path')?.getAttribute('d')).toMatch(/^M/);
     }
+  });
+
+  it('draws the symbols the fonts lack as icons inside a text, and reads them back', () => {
+    const el = document.createElement('p');
+    el.append(...iconText('✓ Прочитал, ＋ Свой текст → ✦★▶✕'));
+    expect(el.textContent).toBe(' Прочитал,  Свой текст  ');
+    expect([...el.querySelectorAll('svg.ic-inline')].map((i) => i.getAttribute('aria-hidden'))).toEqual(
+      Array(7).fill('true'),
+    );
+    expect(shownText(el)).toBe('✓ Прочитал, ＋ Свой текст → ✦★▶✕');
+    expect(iconText('plain')).toEqual(['plain']);
   });
 
   it('logo draws three skill arcs around the fish, animated on request', () => {

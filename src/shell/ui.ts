@@ -55,6 +55,12 @@ const ICONS = {
   phones: 'M4 17v-5a8 8 0 0 1 16 0v5M4 14h3v6H5a1 1 0 0 1-1-1zM20 14h-3v6h2a1 1 0 0 0 1-1z',
   mic: 'M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM6 11a6 6 0 0 0 12 0M12 17v4M9 21h6',
   tree: 'M12 3a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zM12 6v15M12 10l-3-2M12 10l3-2M12 14l-4.5-2.5M12 14l4.5-2.5M12 18l-6-3M12 18l6-3',
+  close: 'M6 6l12 12M18 6L6 18',
+  check: 'M5 12.5l4.5 4.5L19 7',
+  star: 'M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z',
+  play: 'M8 5.5v13l10-6.5z',
+  spark: 'M12 3c.6 4.6 2.4 6.4 7 7-4.6.6-6.4 2.4-7 7-.6-4.6-2.4-6.4-7-7 4.6-.6 6.4-2.4 7-7z',
+  arrow: 'M5 12h14M13 6l6 6-6 6',
   photo:
     'M4 5h16a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zM15.5 8a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zM3 17l5-5 4 4 3-3 6 6',
 } as const;
@@ -83,6 +89,43 @@ export function icon(name: IconName, cls = ''): SVGElement {
     },
     d ? svg('path', { d }) : null,
   );
+}
+
+// Symbols of screen texts that the shipped fonts cannot draw, and the icons drawn in their place.
+const SYMBOL_ICONS: Readonly<Record<string, IconName>> = {
+  '✓': 'check',
+  '✕': 'close',
+  '★': 'star',
+  '▶': 'play',
+  '✦': 'spark',
+  '＋': 'plus',
+  '→': 'arrow',
+};
+const SYMBOL = /[✓✕★▶✦＋→]/;
+
+/**
+ * A screen text with each symbol the fonts lack drawn as an inline icon (its `data-sym` names the
+ * symbol); the rest stays text.
+ */
+export function iconText(text: string): (string | SVGElement)[] {
+  const out: (string | SVGElement)[] = [];
+  let rest = text;
+  for (let m = SYMBOL.exec(rest); m; m = SYMBOL.exec(rest)) {
+    if (m.index > 0) out.push(rest.slice(0, m.index));
+    const el = icon(SYMBOL_ICONS[m[0]], 'ic-inline');
+    el.dataset.sym = m[0];
+    out.push(el);
+    rest = rest.slice(m.index + 1);
+  }
+  if (rest) out.push(rest);
+  return out;
+}
+
+/** An element's text with the icons of `iconText` read back as their symbols. */
+export function shownText(el: Node): string {
+  if (el instanceof SVGElement) return el.dataset.sym ?? '';
+  if (el.nodeType !== Node.ELEMENT_NODE) return el.textContent ?? '';
+  return [...el.childNodes].map(shownText).join('');
 }
 
 const LOGO_SKILLS: Skill[] = ['r', 's', 'w'];
