@@ -225,7 +225,8 @@ function checkFailure(err: unknown): string {
 }
 
 // Vowel letters of the sounds' alphabet; a run of them (with length marks) is one syllable's nucleus.
-const IPA_VOWEL = /[aeiouyæɑɒɔəɚɛɜɝɪʊʌɐᵻøœɘɵɤɯɨʉ][ːˑ\u0303]*(?:[aeiouyæɑɒɔəɚɛɜɝɪʊʌɐᵻøœɘɵɤɯɨʉ][ːˑ\u0303]*)*/g;
+const IPA_VOWEL =
+  /[aeiouyæɑɒɔəɚɛɜɝɪʊʌɐᵻøœɘɵɤɯɨʉ](?:[ːˑ]|\u0303)*(?:[aeiouyæɑɒɔəɚɛɜɝɪʊʌɐᵻøœɘɵɤɯɨʉ](?:[ːˑ]|\u0303)*)*/g;
 
 /**
  * Sounds as a learner reads them: between slashes, with stress marks only on words of more than one
