@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { fakeSpeechRecognition } from './speech-fakes';
 
@@ -202,8 +203,9 @@ test('flash cards: a swipe to the right remembers, a small drag turns, a drag to
   await page.mouse.move(x + 3, y);
   await page.mouse.up();
   await expect(card).toHaveClass(/turned/);
-  // The tapped card holds the focus: Space and Enter turn it once each, not once more as a button press.
-  await expect(card).toBeFocused();
+  // The tapped card's turning button holds the focus: Space and Enter turn it once each, not once more
+  // as a button press.
+  await expect(card.getByRole('button', { name: 'Перевернуть' })).toBeFocused();
   await page.keyboard.press('Space');
   await expect(card).not.toHaveClass(/turned/);
   await page.keyboard.press('Enter');
@@ -272,6 +274,50 @@ test.describe('on a touch screen', () => {
     await expect(page.locator('.kz-vline')).toHaveText('✓ Верно');
     await expect(page.locator('.kz-res')).toBeVisible();
     expect(sent[0].answers).toMatchObject([{ w: 'happy', ex: 'type' }]);
+  });
+});
+
+test.describe('on a 390 px phone', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('the own keyboard takes the width with letter keys of at least 32 px', async ({ page }) => {
+    await learner(page, {
+      words: [{ w: 'happy', l: 1, tr: 'счастливый' }],
+      cards: [{ lemma: 'happy', level: 1, S: 5, due: Date.now() - 60_000 }],
+    });
+    await open(page, 'drill');
+    await expect(page.locator('.kz-kb')).toBeVisible();
+    // Layout widths, which the card's entrance animation (a scale) does not change.
+    const kb = await page.locator('.kz-kb').evaluate((el) => (el as HTMLElement).offsetWidth);
+    expect(kb).toBeGreaterThanOrEqual(360);
+    const widths = await page
+      .locator('.kz-key')
+      .evaluateAll((keys) =>
+        keys.filter((k) => /^[a-z]$/.test(k.textContent ?? '')).map((k) => (k as HTMLElement).offsetWidth),
+      );
+    expect(widths).toHaveLength(26);
+    for (const w of widths) expect(w).toBeGreaterThanOrEqual(32);
+  });
+
+  test('the flash card keeps its turning and play buttons apart, on both faces (axe)', async ({ page }) => {
+    await learner(page, {
+      words: [{ w: 'happy', l: 1, tr: 'счастливый' }],
+      cards: [{ lemma: 'happy', level: 1, S: 5, due: Date.now() - 60_000 }],
+    });
+    await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
+    await page.goto('/e2e/trainer.html?go=cards');
+    const turn = page.getByRole('button', { name: 'Перевернуть' });
+    await expect(turn).toBeVisible();
+    const axe = () => new AxeBuilder({ page }).include('.kz-cards').analyze();
+    expect((await axe()).violations).toEqual([]);
+    // The back's play button is out of reach until the card is turned.
+    await expect(page.getByRole('button', { name: 'Послушать' })).toBeHidden();
+    await turn.tap();
+    await expect(page.locator('.kz-flash')).toHaveClass(/turned/);
+    await expect(page.getByRole('button', { name: 'Послушать' })).toBeVisible();
+    const { violations } = await axe();
+    expect(violations.map((v) => v.id)).toEqual([]);
+    expect(await page.locator('.kz-flash button button').count()).toBe(0);
   });
 });
 

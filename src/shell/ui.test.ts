@@ -34,9 +34,10 @@ describe('toast', () => {
 });
 
 describe('look pieces', () => {
-  it('loading is busy with three dots', () => {
+  it('loading is busy with three dots and says so', () => {
     const el = loading();
     expect([el.className, el.getAttribute('aria-busy'), el.children.length]).toEqual(['loading', 'true', 3]);
+    expect([el.getAttribute('role'), el.getAttribute('aria-label')]).toEqual(['status', 'Загрузка…']);
   });
 
   it('has the 21 line icons, each one outline drawing hidden from assistive technology', () => {

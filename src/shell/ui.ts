@@ -1,5 +1,6 @@
 /** Shared pieces of look: toasts, loading dots, line icons, skill colours and the logo. */
 import { h, svg } from './dom';
+import { T } from './i18n';
 
 /** Skill colours as "r, g, b" text, given to the look as `--rgb`. */
 export const RGB = {
@@ -23,9 +24,15 @@ export function toast(text: string, ms = 2200): HTMLElement {
   return el;
 }
 
-/** Three pulsing dots while something loads. */
+/** Three pulsing dots while something loads, announced as loading. */
 export function loading(): HTMLElement {
-  return h('div.loading', { 'aria-busy': 'true', 'aria-label': '…' }, h('i'), h('i'), h('i'));
+  return h(
+    'div.loading',
+    { role: 'status', 'aria-busy': 'true', 'aria-label': T('Загрузка…', 'Yükleniyor…') },
+    h('i'),
+    h('i'),
+    h('i'),
+  );
 }
 
 /** A cog's eight spokes, from radius 7 to 9.5 around the centre. */

@@ -58,7 +58,9 @@ async function open(deck: string, list: TrainItem[]) {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-function drag(el: HTMLElement, dx: number) {
+/** A drag on the card as the browser makes it: on the turning button, bubbling to the card. */
+function drag(card: HTMLElement, dx: number) {
+  const el = card.querySelector<HTMLElement>('.kz-turn')!;
   const ev = (type: string, x: number) => new MouseEvent(type, { clientX: x, bubbles: true });
   el.dispatchEvent(ev('pointerdown', 100));
   el.dispatchEvent(ev('pointermove', 100 + dx));
@@ -128,6 +130,15 @@ describe('flash cards', () => {
     await vi.advanceTimersByTimeAsync(220);
     expect($('.kz-plab')?.textContent).toBe('2 из 3');
     expect($('.kz-count')?.textContent).toBe('1');
+  });
+
+  it('the turning button and the play button stand side by side, never one inside the other', async () => {
+    await open('due', [item('a')]);
+    const card = $('.kz-flash')!;
+    expect(card.tagName).toBe('DIV');
+    const buttons = [...card.querySelectorAll('button')];
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['Перевернуть', 'Послушать']);
+    for (const b of buttons) expect(b.querySelector('button, a, input')).toBeNull();
   });
 
   it('switching the direction redraws the card unturned, saves it, and native sounds the word only when turned', async () => {

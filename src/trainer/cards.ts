@@ -113,7 +113,6 @@ function cardsScreen(params: { deck?: unknown }): {
         front: h('div.kz-face.front', wordFace, hint),
         back: h(
           'div.kz-face.back',
-          playBtn(it.w),
           h('div.kz-tr.big', it.tr),
           it.more?.length ? h('div.kz-more', `${T('ещё: ', 'ayrıca: ')}${it.more.join(', ')}`) : null,
           sentEl(s),
@@ -122,7 +121,7 @@ function cardsScreen(params: { deck?: unknown }): {
       };
     return {
       front: h('div.kz-face.front', h('div.kz-tr.big', it.tr), s?.t ? h('div.kz-st', s.t) : null, hint),
-      back: h('div.kz-face.back', playBtn(it.w), wordFace, sentEl(s)),
+      back: h('div.kz-face.back', wordFace, sentEl(s)),
     };
   }
 
@@ -202,6 +201,7 @@ function cardsScreen(params: { deck?: unknown }): {
     };
     card.addEventListener('pointerup', release);
     card.addEventListener('pointercancel', release);
+    // On the card, not its turning button: after the pointer capture the click lands on the card.
     card.addEventListener('click', () => {
       if (swallow) {
         swallow = false;
@@ -220,13 +220,16 @@ function cardsScreen(params: { deck?: unknown }): {
     const { front, back: backFace } = faces(it);
     const yes = h('div.kz-stamp.yes', T('ПОМНЮ', 'HATIRLADIM'));
     const no = h('div.kz-stamp.no', T('НЕ ПОМНЮ', 'HATIRLAMADIM'));
-    const card = h(
-      'button.kz-flash',
+    // The turning button and the back's play button stand side by side: a button inside a button is
+    // invalid and reaches screen readers as one flat control.
+    const turnBtn = h(
+      'button.kz-turn',
       { type: 'button', 'aria-label': T('Перевернуть', 'Çevir') },
       h('div.kz-flip', front, backFace),
-      yes,
-      no,
     );
+    const play = playBtn(it.w);
+    play.classList.add('kz-backplay');
+    const card = h('div.kz-flash', turnBtn, play, yes, no);
     swipe(card, yes, no);
     onScreen = { it, el: card, graded: false };
     const dirBtn = h('button.kz-chip', { type: 'button' }, dirLabel(dir()));

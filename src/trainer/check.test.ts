@@ -166,6 +166,10 @@ describe('frame and kit rules', () => {
     expect(ipaText('/ˈhæpi/')).toBe('/ˈhæpi/');
     expect(ipaText('ˈhæpi')).toBe('/ˈhæpi/');
     expect(ipaText('')).toBe('');
+    // One syllable, no stress mark; a diphthong is one syllable.
+    expect(ipaText('/ˈkæt/')).toBe('/kæt/');
+    expect(ipaText('/ˈtaɪm/')).toBe('/taɪm/');
+    expect(ipaText('/ˌəˈbaʊt/')).toBe('/ˌəˈbaʊt/');
   });
 
   it('sound switch', () => {

@@ -193,8 +193,15 @@ export function okNotes(combo: number): [number, number] {
 
 /** The pronunciation without slashes at its ends, or empty. */
 export function ipaText(ipa: string | undefined): string {
-  const core = String(ipa ?? '').replace(/^\/+|\/+$/g, '');
+  let core = String(ipa ?? '').replace(/^\/+|\/+$/g, '');
+  // A word of one syllable has no stress to mark: /kæt/, not /ˈkæt/.
+  if (syllables(core) <= 1) core = core.replace(/[ˈˌ']/g, '');
   return core ? `/${core}/` : '';
+}
+
+/** Vowel runs of a transcription: one per syllable (a diphthong such as aɪ is one run). */
+function syllables(ipa: string): number {
+  return ipa.match(/[aeiouyæɑɒɔəɛɜɝɚɪʊʌɐøœɨʉ]+/g)?.length ?? 0;
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -239,7 +239,12 @@ export function typingView(ops: RoundOps, it: TrainItem, kind: string, retry: bo
   };
   const useKb = coarse();
   const checkBtn = btn(T('Проверить', 'Kontrol et'), () => check(), 'main');
-  const foot = h('div.kz-footrow', useKb ? keyboard(put, () => check()) : checkBtn);
+  const foot = useKb
+    ? h(
+        'div.kz-footrow.kb',
+        keyboard(put, () => check()),
+      )
+    : h('div.kz-footrow', checkBtn);
   let mainInFoot = !useKb;
 
   const check = (): void => {
