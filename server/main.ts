@@ -3,6 +3,7 @@
 import { buildApp } from './app';
 import { readConfig, startupProblem } from './config';
 import { importOnStart } from './dictd';
+import { grammarChecker } from './proofread';
 import { seedIfEmpty } from './seed';
 import { startSignin } from './signin';
 import { Store } from './store';
@@ -22,6 +23,9 @@ importOnStart(store, cfg.dictd);
 const signin = await startSignin({ cfg, store, log: true });
 const { app } = await buildApp({ cfg, store, log: true });
 await app.listen({ port: cfg.port, host: cfg.host });
+
+// The grammar checker takes about a second to load: load it now, not in a learner's first evaluation.
+grammarChecker().catch((err: unknown) => console.error('Grammar checker did not load:', err));
 
 console.log(`Parvela Read: ${cfg.appOrigin}/`);
 console.log(`Hub gateway: ${cfg.appOrigin}/read/ (hub page ${cfg.appOrigin}/me)`);

@@ -74,6 +74,11 @@ export function tryWordsOf(p: PictureRow, lang: Lang): { w: string; b: string; t
     });
 }
 
+/** What the photo shows, for the evaluator: its reference description and prompts. */
+export function referenceOf(p: PictureRow): { key: string; tasks: string[] } {
+  return { key: p.keyText ?? '', tasks: parseList<string>(p.tasks).filter((t) => typeof t === 'string') };
+}
+
 const SAFE_URL = /^https?:\/\/[^\s]+$/i;
 
 /** The reply of GET /api/picture/<id>. */

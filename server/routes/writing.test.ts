@@ -117,7 +117,7 @@ describe('AI evaluation of a writing', () => {
     expect(ai.edits).toContainEqual(
       expect.objectContaining({ from: 'freinds', to: 'friends', kind: 'spelling' }),
     );
-    expect(ai.edits).toContainEqual(expect.objectContaining({ from: 'i', to: 'I', kind: 'grammar' }));
+    expect(ai.edits).toContainEqual(expect.objectContaining({ from: 'i', to: 'I', kind: 'spelling' }));
     expect(ai.corrected).toBe('I see two friends on a bench and they talk.');
     expect(ai.suggest.map((s: { word: string }) => s.word)).not.toContain('bench');
     const again = await t.post(`/api/ai/writing/${id}`, {}, cookie);
@@ -180,6 +180,21 @@ describe('spoken photo description', () => {
     expect(none.wpm).toBe(6);
   });
 
+  it('tells an answer about the photo from one about something else', async () => {
+    const fresh = await t.login('w5', { aiPlan: true });
+    const say = async (text: string) =>
+      (
+        await t.post(
+          '/api/ai/photo',
+          { pic: 'beach-day', text, sec: 40, speech: 30, pauses: 0, d: today() },
+          fresh,
+        )
+      ).json();
+    const on = await say('two people are on a sandy beach and a small boat is sailing on the sea');
+    const off = await say('my family cooks pizza together on sunday and we eat it in the kitchen');
+    expect(on.ai.scores.task).toBeGreaterThan(off.ai.scores.task);
+  });
+
   it('still books the minutes when the evaluation fails, and says so in the error', async () => {
     await t.post('/api/test/ai', { task: 'photo', error: { status: 503, error: 'ai_login' } });
     const failed = await talk();
@@ -189,6 +204,12 @@ describe('spoken photo description', () => {
     const limited = await talk();
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toMatchObject({ error: 'day', max: 5, day: { s: 80 } });
+  });
+
+  it('refuses a text of nothing but blanks and books nothing', async () => {
+    const before = t.store.dayRow('w1', today()).s;
+    for (const text of ['   ', ' \n\t ']) expect((await talk({ text })).json()).toEqual({ error: 'bad' });
+    expect(t.store.dayRow('w1', today()).s).toBe(before);
   });
 
   it('needs AI access before booking anything', async () => {

@@ -22,6 +22,7 @@ import { testControl } from './test';
 import {
   pictureDetail,
   pictureItem,
+  referenceOf,
   secCap,
   seedPhotos,
   tryWordsOf,
@@ -226,6 +227,7 @@ export function writingRoutes(app: FastifyInstance, ctx: Ctx): void {
           min: WRITING_MODES[writingMode(w.mode)].min,
           typos,
           tryWords: pic ? tryWordsOf(pic, lang) : [],
+          reference: pic ? referenceOf(pic) : undefined,
         }),
       { store, user: person.id, input: w.text },
     );
@@ -255,6 +257,8 @@ export function writingRoutes(app: FastifyInstance, ctx: Ctx): void {
       const b = req.body;
       const d = checkDay(b.d);
       const pic = visiblePicture(b.pic);
+      // a recording of nothing but blanks books no minutes
+      if (!b.text.trim()) fail(400, 'bad');
       const sec = Math.min(120, b.sec);
       const speech = Math.min(b.speech, sec);
       // the speaking minutes count whatever the evaluation gives
@@ -276,8 +280,10 @@ export function writingRoutes(app: FastifyInstance, ctx: Ctx): void {
               min: 0,
               typos: [],
               tryWords: tryWordsOf(pic, lang),
+              reference: referenceOf(pic),
               wpm,
               pauses: b.pauses,
+              sec: speech || sec,
             }),
           { store, user: person.id, input: b.text },
         );
