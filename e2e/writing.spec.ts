@@ -42,7 +42,7 @@ test('a learner writes about a photo: try word lit, typo marked, saved, evaluate
   const card = writer.locator('.wr-ai .ae-card');
   await expect(card.locator('.ae-cap')).toHaveText('Оценка ИИ');
   await expect(card.locator('.ae-arc')).toHaveCount(4);
-  await expect(card.locator('.ae-edit .ae-to').first()).toHaveText('friends');
+  await expect(card.locator('.ae-edit .ae-to', { hasText: 'friends' })).toHaveCount(1);
   await expect(field).not.toBeEditable();
 
   await saved.getByRole('button', { name: 'История' }).click();
@@ -108,4 +108,54 @@ test('a learner speaks about a photo: phrases heard by the server, then the asse
   await expect(card.locator('.ae-pace')).toContainText('темп');
   await expect(card.locator('.ae-row[data-key=fluency]')).toBeVisible();
   await expect(speaker.getByRole('button', { name: 'Другое фото' })).toBeVisible();
+});
+
+test('a failed evaluation of a spoken description keeps the heard text and sends it again', async ({
+  page,
+}) => {
+  await page.addInitScript(noRecognizer);
+  await page.addInitScript(fakeMicrophone);
+  await learner(page);
+  await page.request.post('/api/test/asr', {
+    data: { route: 'ai', texts: ['two people are on the beach', 'a small boat is on the sea'] },
+  });
+  await page.goto('/?go=write');
+  const choose = screen(page, 'write');
+  await choose.getByRole('radio', { name: 'Говори о фото' }).click();
+  await choose.locator('.wr-pic[data-id=beach-day]').click();
+  const speaker = screen(page, 'speaker');
+  await expect(speaker.locator('.wr-photo img')).toHaveAttribute('alt', /пляж/);
+  await page.evaluate(() => {
+    (window as any).__mic.script = [
+      [0.5, 0],
+      [1.2, 0.1],
+      [1.2, 0],
+      [1.2, 0.1],
+      [3, 0],
+    ];
+  });
+  await speaker.getByRole('button', { name: 'Начать' }).click();
+  const heard = 'two people are on the beach a small boat is on the sea';
+  await expect(speaker.locator('.sp-heard')).toHaveText(heard, { timeout: 15_000 });
+
+  // the first request never reaches the server: nothing was booked, so nothing is said to count
+  let cut = true;
+  await page.route('**/api/ai/photo', (route) => (cut ? ((cut = false), route.abort()) : route.fallback()));
+  await speaker.getByRole('button', { name: 'Закончить' }).click();
+  await expect(speaker.locator('.sp-hint')).toHaveText('Рассказ закончен');
+  await expect(speaker.locator('.wr-ai-err')).toHaveText('ИИ не ответил, попробуй ещё раз');
+  await expect(speaker.getByText('Минуты речи засчитаны')).toHaveCount(0);
+  await expect(speaker.locator('.sp-heard')).toHaveText(heard);
+
+  // the server books the minutes and the evaluation fails: now they are said to count
+  await page.request.post('/api/test/ai', {
+    data: { task: 'photo', error: { status: 503, error: 'ai_busy' } },
+  });
+  await speaker.getByRole('button', { name: 'Отправить ещё раз' }).click();
+  await expect(speaker.locator('.wr-ai-err')).toHaveText('ИИ занят, попробуй через минуту');
+  await expect(speaker.getByText('Минуты речи засчитаны')).toBeVisible();
+
+  await speaker.getByRole('button', { name: 'Отправить ещё раз' }).click();
+  await expect(speaker.locator('.ae-card .ae-cap')).toHaveText('Оценка ИИ: рассказ о фото');
+  await expect(speaker.locator('.sp-heard')).toHaveText(heard);
 });

@@ -14,6 +14,8 @@ export interface PhotoSeed {
   tasks: string[];
   try: TryWordRow[];
   key: string;
+  /** What the picture shows, for those who cannot see it, in each interface language. */
+  alt: { ru: string; tr: string };
   svg: string;
 }
 
@@ -143,6 +145,10 @@ export const PHOTOS: readonly PhotoSeed[] = [
       { w: 'path', b: 'path', ru: 'дорожка', tr: 'patika' },
     ],
     key: 'Two friends are sitting on a wooden bench in a sunny park. They are talking. There are green trees and a path behind them.',
+    alt: {
+      ru: 'Двое друзей сидят на скамейке в солнечном парке, за ними деревья и дорожка',
+      tr: 'Güneşli bir parkta iki arkadaş bankta oturuyor, arkalarında ağaçlar ve bir patika var',
+    },
     svg: park,
   },
   {
@@ -156,6 +162,10 @@ export const PHOTOS: readonly PhotoSeed[] = [
       { w: 'cooking', b: 'cook', ru: 'готовить', tr: 'yemek yapmak' },
     ],
     key: 'A woman is standing in a bright kitchen. On the table there are two cups and a plate with fruit. There is a window on the wall.',
+    alt: {
+      ru: 'Женщина на светлой кухне, на столе две чашки и тарелка с фруктами',
+      tr: 'Aydınlık bir mutfakta bir kadın, masada iki fincan ve meyveli bir tabak var',
+    },
     svg: kitchen,
   },
   {
@@ -169,6 +179,10 @@ export const PHOTOS: readonly PhotoSeed[] = [
       { w: 'waves', b: 'wave', ru: 'волна', tr: 'dalga' },
     ],
     key: 'Two people are on a sandy beach on a hot day. There is a red umbrella and a ball. A small boat is sailing on the blue sea.',
+    alt: {
+      ru: 'Двое людей на песчаном пляже под красным зонтом, в море плывёт лодка',
+      tr: 'Kumlu bir plajda kırmızı şemsiyenin yanında iki kişi, denizde bir tekne var',
+    },
     svg: beach,
   },
   {
@@ -182,6 +196,10 @@ export const PHOTOS: readonly PhotoSeed[] = [
       { w: 'crossing', b: 'cross', ru: 'переходить', tr: 'karşıya geçmek' },
     ],
     key: 'A woman is walking along a busy city street. A yellow taxi is on the road and there are tall buildings with many windows.',
+    alt: {
+      ru: 'Женщина идёт по городской улице, по дороге едет жёлтое такси',
+      tr: 'Bir kadın şehirde caddede yürüyor, yolda sarı bir taksi var',
+    },
     svg: street,
   },
   {
@@ -195,6 +213,10 @@ export const PHOTOS: readonly PhotoSeed[] = [
       { w: 'working', b: 'work', ru: 'работать', tr: 'çalışmak' },
     ],
     key: 'There is a laptop on a wooden desk. Next to it there are some books, a cup and a green plant. The room is quiet and bright.',
+    alt: {
+      ru: 'Ноутбук на деревянном столе, рядом книги, чашка и растение',
+      tr: 'Ahşap masada bir dizüstü bilgisayar, yanında kitaplar, bir fincan ve bir bitki',
+    },
     svg: desk,
   },
   {
@@ -208,6 +230,10 @@ export const PHOTOS: readonly PhotoSeed[] = [
       { w: 'tent', b: 'tent', ru: 'палатка', tr: 'çadır' },
     ],
     key: 'The sun is setting behind the mountains. A small boat is on the lake, and a man is standing near his tent by the water.',
+    alt: {
+      ru: 'Закат над горами и озером, на воде лодка, на берегу мужчина у палатки',
+      tr: 'Dağların ve gölün üzerinde gün batımı, suda bir tekne, kıyıda çadırın yanında bir adam',
+    },
     svg: lake,
   },
 ];

@@ -88,13 +88,29 @@ export function pictureDetail(p: PictureRow, lang: Lang): Record<string, unknown
   if (p.author) picture.author = p.author;
   if (p.license) picture.license = p.license;
   if (p.source) picture.source = p.source;
+  const alt = altOf(p, lang);
+  if (alt) picture.alt = alt;
   const tasks = parseList<string>(p.tasks).filter((t) => typeof t === 'string');
   const tries = tryWordsOf(p, lang);
   return { picture, ...(tasks.length ? { tasks } : {}), ...(tries.length ? { try: tries } : {}) };
 }
 
-export function pictureItem(p: PictureRow, done: number): Record<string, unknown> {
-  return { id: p.id, ...(p.title ? { title: p.title } : {}), key: !!p.keyText, done, own: p.own };
+export function pictureItem(p: PictureRow, done: number, lang: Lang): Record<string, unknown> {
+  const alt = altOf(p, lang);
+  return {
+    id: p.id,
+    ...(p.title ? { title: p.title } : {}),
+    key: !!p.keyText,
+    done,
+    own: p.own,
+    ...(alt ? { alt } : {}),
+  };
+}
+
+/** What a demo photo shows, in the learner's language; uploaded photos have no such text. */
+export function altOf(p: PictureRow, lang: Lang): string {
+  if (p.own) return '';
+  return PHOTOS.find((seed) => seed.id === p.id)?.alt[lang] ?? '';
 }
 
 export function writingItem(w: WritingRow): Record<string, unknown> {

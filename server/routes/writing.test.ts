@@ -26,6 +26,7 @@ describe('photos', () => {
       key: true,
       done: 1,
       own: false,
+      alt: expect.stringContaining('скамейке'),
     });
     expect(list.find((p) => p.id === 'beach-day')?.done).toBe(0);
   });
@@ -37,7 +38,9 @@ describe('photos', () => {
     expect(res.tasks.length).toBeGreaterThan(0);
     expect(res.try[0]).toEqual({ w: 'bench', b: 'bench', tr: 'скамейка' });
     t.store.setSetting('w1', 'lang', 'tr');
-    expect((await t.get('/api/picture/park-bench', cookie)).json().try[0].tr).toBe('bank');
+    const tr = (await t.get('/api/picture/park-bench', cookie)).json();
+    expect(tr.try[0].tr).toBe('bank');
+    expect(tr.picture.alt).toContain('bankta');
     for (const id of ['nope', '..%2Fetc', 'A B']) {
       expect((await t.get(`/api/picture/${id}`, cookie)).statusCode).toBe(404);
     }
@@ -195,13 +198,15 @@ describe('spoken photo description', () => {
     expect(on.ai.scores.task).toBeGreaterThan(off.ai.scores.task);
   });
 
-  it('still books the minutes when the evaluation fails, and says so in the error', async () => {
+  it('books the minutes once when the evaluation fails and the same text comes again, and says so', async () => {
     await t.post('/api/test/ai', { task: 'photo', error: { status: 503, error: 'ai_login' } });
     const failed = await talk();
     expect(failed.statusCode).toBe(503);
     expect(failed.json()).toMatchObject({ error: 'ai_login', day: { s: 40 } });
+    const again = await talk();
+    expect(again.json()).toMatchObject({ ai: expect.any(Object), day: { s: 40 } });
     await t.post('/api/test/limits', { exhausted: true, tasks: ['ai.photo'] });
-    const limited = await talk();
+    const limited = await talk({ text: 'a red umbrella stands on the sand' });
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toMatchObject({ error: 'day', max: 5, day: { s: 80 } });
   });

@@ -120,6 +120,21 @@ interface PhotoBody {
   d: string;
 }
 
+/** Spoken descriptions booked in the last minutes, so that a resend of one is not booked twice. */
+export function recentKeys(windowMs: number, max = 5000) {
+  const seen = new Map<string, number>();
+  return {
+    /** True the first time a key comes within the window; remembers it either way. */
+    first(key: string, at: number): boolean {
+      for (const [k, t] of seen) if (at - t > windowMs || seen.size > max) seen.delete(k);
+      const fresh = !seen.has(key);
+      if (fresh) seen.set(key, at);
+      return fresh;
+    },
+    clear: () => seen.clear(),
+  };
+}
+
 function newId(): string {
   return `w-${randomBytes(8).toString('hex')}`;
 }
@@ -135,6 +150,8 @@ function sendImage(reply: FastifyReply, body: Buffer, type: string) {
 
 export function writingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
+  const recentSpeech = recentKeys(DEDUPE_MS);
+  ctx.onReset.push(recentSpeech.clear);
   // A store made before the photos existed gets them on the next start; a test reset seeds them anew.
   if (store.hasPeople() && store.pictures().length === 0) seedPhotos(store, now());
 
@@ -147,7 +164,8 @@ export function writingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/pictures', async (req) => {
     const person = who(ctx, req);
     const done = store.writingCounts(person.id);
-    return { list: store.pictures().map((p) => pictureItem(p, done.get(p.id) ?? 0)) };
+    const lang = replyLang(ctx, req, person.id);
+    return { list: store.pictures().map((p) => pictureItem(p, done.get(p.id) ?? 0, lang)) };
   });
 
   app.get<{ Params: { id: string } }>('/api/picture/:id', { schema: idParams }, async (req) => {
@@ -261,8 +279,13 @@ export function writingRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!b.text.trim()) fail(400, 'bad');
       const sec = Math.min(120, b.sec);
       const speech = Math.min(b.speech, sec);
-      // the speaking minutes count whatever the evaluation gives
-      const booked = dayCounters(store.bookDay(person.id, d, { s: sec, writes: 1 }));
+      // the speaking minutes count whatever the evaluation gives, once: sending the same recording
+      // again after a failed evaluation books nothing more
+      const booked = dayCounters(
+        recentSpeech.first(`${person.id}\n${pic.id}\n${d}\n${b.text.trim()}`, now())
+          ? store.bookDay(person.id, d, { s: sec, writes: 1 })
+          : store.dayRow(person.id, d),
+      );
       const words = countWords(b.text);
       const wpm = Math.round(words / ((speech || sec) / 60));
       const lang = replyLang(ctx, req, person.id);

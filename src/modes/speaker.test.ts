@@ -188,18 +188,33 @@ describe('speaker', () => {
     expect(body).toMatchObject({ text: 'a dog runs', sec: 31, speech: 0, pauses: 0 });
   });
 
-  it('an AI failure shows its message and that the minutes counted', async () => {
-    const { mic, q } = await open();
-    t.replies.set('POST /api/ai/photo', () => {
-      throw Object.assign(new Error('x'), { data: { error: 'ai_busy', day: { s: 40 } } });
-    });
-    mic.click();
-    vi.advanceTimersByTime(31_000);
-    t.handlers!.onText('a dog runs', '', true);
-    mic.click();
-    await vi.advanceTimersByTimeAsync(300);
-    expect(q('.sp-slot')?.textContent).toContain('ИИ занят, попробуй через минуту');
-    expect(q('.sp-slot')?.textContent).toContain('Минуты речи засчитаны');
-    expect(q('.sp-slot button')).toBeNull();
-  });
+  it.each([
+    [{ error: 'ai_busy', day: { s: 40 } }, true],
+    [{ error: 'ai_busy' }, false],
+  ])(
+    'an AI failure %j shows its message, the minutes only with day, and sends the same text again',
+    async (data, minutes) => {
+      const { mic, q } = await open();
+      let fail = true;
+      t.replies.set('POST /api/ai/photo', () => {
+        if (fail) throw Object.assign(new Error('x'), { data });
+        return { ai: AI, wpm: 80, day: {} };
+      });
+      mic.click();
+      vi.advanceTimersByTime(31_000);
+      t.handlers!.onText('a dog runs', '', true);
+      mic.click();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(q('.sp-slot')?.textContent).toContain('ИИ занят, попробуй через минуту');
+      expect(q('.sp-slot')?.textContent?.includes('Минуты речи засчитаны')).toBe(minutes);
+      expect(q('.sp-heard')?.textContent).toBe('a dog runs');
+      fail = false;
+      (q('.sp-slot button') as HTMLButtonElement).click();
+      await vi.advanceTimersByTimeAsync(10);
+      const sent = t.calls.filter((c) => c.path === '/api/ai/photo').map((c) => c.body);
+      expect(sent).toHaveLength(2);
+      expect(sent[1]).toEqual(sent[0]);
+      expect(q('.sp-slot .ae-card')).not.toBeNull();
+    },
+  );
 });

@@ -53,6 +53,15 @@ function goBack(): void {
   backOr('home');
 }
 
+interface PhotoBody {
+  pic: string;
+  text: string;
+  sec: number;
+  speech: number;
+  pauses: number;
+  d: string;
+}
+
 interface PhotoReply {
   ai: AiEvaluation;
   wpm: number;
@@ -100,11 +109,12 @@ export function speakerScreen(params: { pic?: string }): { el: HTMLElement; leav
     ),
     ringText,
   );
-  const mic = h(
-    'button.sp-mic',
-    { type: 'button', 'aria-label': T('Начать', 'Başla') },
-    icon('mic'),
-  ) as HTMLButtonElement;
+  const micText = h('span.sp-mic-t', T('Начать', 'Başla'));
+  const mic = h('button.sp-mic', { type: 'button' }, icon('mic'), micText) as HTMLButtonElement;
+  /** The button says in words what a tap does now. */
+  const micSays = (start: boolean) => {
+    micText.textContent = start ? T('Начать', 'Başla') : T('Закончить', 'Bitir');
+  };
   const bars = [0, 1, 2, 3, 4].map(() => h('i'));
   const hint = h(
     'p.sp-hint',
@@ -161,6 +171,7 @@ export function speakerScreen(params: { pic?: string }): { el: HTMLElement; leav
     stopTick();
     startAt = 0;
     lights(false);
+    micSays(true);
   }
 
   function begin(): void {
@@ -174,7 +185,7 @@ export function speakerScreen(params: { pic?: string }): { el: HTMLElement; leav
     showHeard();
     startAt = Date.now();
     lights(true);
-    mic.setAttribute('aria-label', T('Закончить', 'Bitir'));
+    micSays(false);
     hint.textContent = T(
       `Говори. Можно закончить после ${min} секунд`,
       `Konuş. ${min} saniyeden sonra bitirebilirsin`,
@@ -241,6 +252,7 @@ export function speakerScreen(params: { pic?: string }): { el: HTMLElement; leav
     stopTick();
     lights(false);
     mic.disabled = true;
+    hint.textContent = T('Рассказ закончен', 'Anlatım bitti');
     const wait = aiWait(T('Дослушиваю последние фразы', 'Son cümleler dinleniyor'));
     slot.replaceChildren(wait);
     await waitForPhrases();
@@ -267,19 +279,26 @@ export function speakerScreen(params: { pic?: string }): { el: HTMLElement; leav
         'Yapay zekâ anlatımını değerlendiriyor, genelde 20 saniyeye kadar',
       );
     const capped = Math.max(1, Math.min(SEC_CAP, sec));
-    const counted = pauses.pauses;
+    await send(wait, {
+      pic: picId,
+      text,
+      sec: capped,
+      speech: Math.min(capped, Math.round(speech)),
+      pauses: pauses.pauses,
+      d: localDay(),
+    });
+  }
+
+  /**
+   * Sends the heard text for evaluation into the wait box. A failure keeps the heard text on screen and
+   * offers to send it again; the minutes are said to count only when the server's reply says so.
+   */
+  async function send(wait: HTMLElement, body: PhotoBody): Promise<void> {
     try {
-      const r = await api<PhotoReply>('POST', '/api/ai/photo', {
-        pic: picId,
-        text,
-        sec: capped,
-        speech: Math.min(capped, Math.round(speech)),
-        pauses: counted,
-        d: localDay(),
-      });
+      const r = await api<PhotoReply>('POST', '/api/ai/photo', body);
       if (left) return;
       applyDay(r);
-      const card = evalView(r.ai, { kind: 'speak', extra: { wpm: r.wpm, pauses: counted } });
+      const card = evalView(r.ai, { kind: 'speak', extra: { wpm: r.wpm, pauses: body.pauses } });
       slot.replaceChildren(
         card,
         h(
@@ -296,11 +315,23 @@ export function speakerScreen(params: { pic?: string }): { el: HTMLElement; leav
     } catch (e) {
       if (left) return;
       const data = (e as { data?: unknown } | null)?.data;
-      if (data && typeof data === 'object' && 'day' in data) applyDay(data);
+      const booked = !!data && typeof data === 'object' && 'day' in data;
+      if (booked) applyDay(data);
       wait.removeAttribute('aria-busy');
+      const resend = () => {
+        const next = aiWait(
+          T(
+            'ИИ слушает твой рассказ, обычно до 20 секунд',
+            'Yapay zekâ anlatımını değerlendiriyor, genelde 20 saniyeye kadar',
+          ),
+        );
+        slot.replaceChildren(next);
+        void send(next, body);
+      };
       wait.replaceChildren(
         h('p.wr-ai-err', aiError(e)),
-        h('p.wr-muted', T('Минуты речи засчитаны', 'Konuşma dakikaları sayıldı')),
+        ...(booked ? [h('p.wr-muted', T('Минуты речи засчитаны', 'Konuşma dakikaları sayıldı'))] : []),
+        h('button.btn', { type: 'button', onclick: resend }, T('Отправить ещё раз', 'Tekrar gönder')),
       );
     }
   }
@@ -316,7 +347,7 @@ export function speakerScreen(params: { pic?: string }): { el: HTMLElement; leav
       stage.replaceChildren();
       add(
         stage,
-        h('figure.wr-photo', frame, h('img', { src: pic(picId), alt: '' })),
+        h('figure.wr-photo', frame, h('img', { src: pic(picId), alt: d.picture.alt ?? '' })),
         credit(d.picture),
         d.tasks?.length
           ? h(

@@ -78,6 +78,8 @@ export interface PictureItem {
   key?: boolean;
   done?: number;
   own?: boolean;
+  /** What the photo shows, in the learner's language. */
+  alt?: string;
 }
 
 export interface PictureDetail {
@@ -88,6 +90,8 @@ export interface PictureDetail {
     author?: string;
     license?: string;
     source?: string;
+    /** What the photo shows, in the learner's language. */
+    alt?: string;
   };
   tasks?: string[];
   try?: { w: string; b: string; tr?: string }[];
@@ -226,7 +230,12 @@ export function writeScreen(): HTMLElement {
         ...orderPictures(r.list ?? []).map((p) =>
           h(
             'button.wr-pic',
-            { type: 'button', 'aria-label': p.title || p.id, 'data-id': p.id, onclick: () => open(p.id) },
+            {
+              type: 'button',
+              'aria-label': p.alt || p.title || p.id,
+              'data-id': p.id,
+              onclick: () => open(p.id),
+            },
             h('img', { src: pic(p.id), alt: '', loading: 'lazy' }),
             (p.done ?? 0) >= 1 ? h('span.wr-badge', (p.done ?? 0) > 1 ? `✓ ${p.done}` : '✓') : null,
           ),
@@ -585,7 +594,7 @@ export function writerScreen(params: { pic?: string; mode?: string }): {
     const wrap = h('div.wr-wrap', mirror, field);
     fill(
       stage,
-      h('figure.wr-photo', frame, h('img', { src: pic(picId), alt: '' })),
+      h('figure.wr-photo', frame, h('img', { src: pic(picId), alt: d.picture.alt ?? '' })),
       credit(d.picture),
       d.tasks?.length
         ? h(
