@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { grammarChecker } from './proofread';
 import type { Lang } from './dict';
 import {
   cefrOf,
@@ -11,6 +12,9 @@ import {
 } from './evaluate';
 import * as T from './fixtures/evaluation-texts';
 import { PHOTOS } from './photos';
+
+// The grammar checker loads once per process, in about a second, slower on a loaded machine.
+beforeAll(() => grammarChecker(), 120_000);
 
 const park = PHOTOS.find((p) => p.id === 'park-bench')!;
 

@@ -1,6 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { grammarChecker } from '../proofread';
 import { today } from '../clock';
 import { testApp, type TestApp } from '../testing';
+
+// The grammar checker loads once per process, in about a second, slower on a loaded machine.
+beforeAll(() => grammarChecker(), 120_000);
 
 let t: TestApp;
 let cookie: string;
