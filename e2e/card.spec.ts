@@ -64,10 +64,91 @@ test('a tapped word opens its card with the entry, the sentence and a recording 
 
 test('a word without translation shows the note and still has its transcription', async ({ page }) => {
   await openText(page, 'card-none');
-  // "egg" is in neither the built-in glossary nor the text's glosses.
+  // Every word of the demo texts has a glossary entry, so this one answers only a transcription.
+  await page.route('**/api/dict?w=egg&l=ru', (route) => route.fulfill({ json: { ipa: '/ˈɛɡ/' } }));
   await spans(page, 'egg').click();
   await expect(card(page).locator('.wc-ipa')).toHaveText('/ˈɛɡ/');
-  await expect(card(page).locator('.wc-mean')).toHaveText(/В словаре этого слова нет|сущ\./);
+  await expect(card(page).locator('.wc-mean')).toHaveText('В словаре этого слова нет');
+});
+
+test('the meaning rows span the whole card, with the part of speech before the senses', async ({ page }) => {
+  // The whole app, so every screen's style sheet is on the page, the home screen's counters included.
+  const res = await page.request.post('/api/test/login', { data: { id: 'card-rows', name: 'Ann' } });
+  expect(res.ok()).toBe(true);
+  await page.goto('/?lexdemo');
+  await page.locator('.wd[data-k=taxi]').click();
+  const row = card(page).locator('.wc-row').first();
+  await expect(row).toHaveText('сущ.такси');
+  // The senses follow the label on its line instead of standing in a second column of half the width.
+  const at = await row.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el.lastChild!);
+    const text = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    // Layout widths, which the card's entrance animation (a scale) does not change.
+    const row = (el as HTMLElement).offsetWidth;
+    return { share: (text.left - box.left) / box.width, row, block: el.closest('.wc-mean')!.clientWidth };
+  });
+  expect(at.share).toBeLessThan(0.25);
+  expect(at.row).toBe(at.block);
+  expect(at.row).toBeGreaterThan(300);
+});
+
+test('a card placed above its word stays above it when the answers fill it', async ({ page }) => {
+  await openText(page, 'card-above');
+  // The text moves to the bottom of the screen, so the card has no room below its word.
+  await page.evaluate(() => {
+    const text = document.querySelector<HTMLElement>('article.reading')!;
+    text.style.marginTop = `${innerHeight - text.offsetHeight - 8}px`;
+  });
+  let answer = () => {};
+  const held = new Promise<void>((done) => (answer = done));
+  await page.route('**/api/dict?*', async (route) => {
+    await held;
+    await route.fulfill({
+      json: {
+        ipa: '/ˈdeɪ/',
+        tr: [
+          ['n', 'день, сутки, дата, время, эпоха'],
+          ['adj', 'дневной'],
+          ['phr', 'have a nice day: хорошего дня, всего доброго, удачного дня'],
+        ],
+      },
+    });
+  });
+  const last = page.locator('.wd').last();
+  await last.click();
+  const dialog = card(page);
+  await expect(dialog).toBeVisible();
+  const before = (await dialog.boundingBox())!;
+  const at = (await last.boundingBox())!;
+  expect(before.y + before.height).toBeLessThanOrEqual(at.y);
+  answer();
+  await expect(dialog.locator('.wc-rows, .wc-note').first()).toBeVisible();
+  await expect(dialog.locator('.wc-sound .wc-play, .wc-sound .wc-note').first()).toBeVisible();
+  const after = (await dialog.boundingBox())!;
+  expect(after.y + after.height).toBeLessThanOrEqual(at.y);
+  expect(after.y).toBeGreaterThanOrEqual(12);
+});
+
+test('Tab reaches the text, the arrow keys move between words, Enter opens the card', async ({ page }) => {
+  await openText(page, 'card-tab');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.wd').first()).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(spans(page, 'morning')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(card(page)).toHaveAccessibleName('morning');
+  await page.keyboard.press('Escape');
+  await expect(card(page)).toHaveCount(0);
+  await expect(spans(page, 'morning')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press(' ');
+  await expect(card(page)).toHaveAccessibleName('Good');
+  // The text is one tab stop: Tab leaves it for the card's own buttons, not for the next word.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.wd[tabindex="0"]')).toHaveCount(1);
 });
 
 test('Learn repaints every span of the lemma at once and moves the Learn counter', async ({ page }) => {

@@ -5,6 +5,7 @@ import text from '../../server/content/texts/a1-at-the-cafe.json';
 import { h } from '../../src/shell/dom';
 import { refresh } from '../../src/services/profile';
 import { openCard } from '../../src/words/card';
+import { keyboardWords } from '../../src/words/keyboard';
 import { paint, paraEl, repaintOnWords, type SentenceRecord } from '../../src/words/paint';
 import { counts, start } from '../../src/words/store';
 
@@ -35,6 +36,8 @@ root.addEventListener('click', (e) => {
   const si = Number(span.closest<HTMLElement>('.rd-s')?.dataset.si);
   openCard(span, { sentence: sentences[si], textId: text.id, gloss: text.gloss, root });
 });
+
+keyboardWords(root);
 
 const state = document.getElementById('state') as HTMLElement;
 refresh()

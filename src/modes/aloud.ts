@@ -42,6 +42,7 @@ import {
   type HeardState,
 } from './aloud-rules';
 import type { TextRecord } from './reader-text';
+import { keyboardWords } from '../words/keyboard';
 
 export const REPORT_MS = 15_000;
 const TICK_MS = 500;
@@ -610,6 +611,8 @@ function session(params: AloudParams): { el: HTMLElement; mounted: () => void; l
     openCard(span, { sentence, root: pageEl, autoplay: true });
   });
 
+  const releaseKeys = keyboardWords(pageEl);
+
   const onWords = (e: Event) => {
     if (pageEl.isConnected) paint(pageEl, changedLemmas(e));
   };
@@ -623,6 +626,7 @@ function session(params: AloudParams): { el: HTMLElement; mounted: () => void; l
     },
     leave() {
       left = true;
+      releaseKeys();
       window.removeEventListener('pq:words', onWords);
       clearInterval(reportTimer);
       stopListen(false);

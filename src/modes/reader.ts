@@ -26,6 +26,7 @@ import {
   type TextProgress,
   type TextRecord,
 } from './reader-text';
+import { keyboardWords } from '../words/keyboard';
 
 export {
   pagesOf,
@@ -375,7 +376,7 @@ export function readerScreen(params: { id?: unknown }): {
       if (!span || !pageEl.contains(span) || span.dataset.st === 'p') return;
       tap(span);
     });
-    cleanup.push(stopPress);
+    cleanup.push(stopPress, keyboardWords(pageEl));
   }
 
   function tap(span: HTMLElement): void {

@@ -413,17 +413,23 @@ function markButtons(onMark: (kind: MarkKind) => void): Record<MarkKind, HTMLEle
   };
 }
 
-/** Places a desktop card once, beside its word, by the rule of `placement`. */
+/**
+ * Places a desktop card once, beside its word, by the rule of `placement`. The card grows when the
+ * answers arrive, so it is held by the edge that faces the word, and its height is capped to the room on
+ * that side (it scrolls inside): a card above its word never grows down over it.
+ */
 function placeBeside(card: HTMLElement, word: HTMLElement): void {
-  const { x, y } = placement(
-    word.getBoundingClientRect(),
-    card.offsetWidth,
-    card.offsetHeight,
-    innerWidth,
-    innerHeight,
-  );
+  const r = word.getBoundingClientRect();
+  const { x, y } = placement(r, card.offsetWidth, card.offsetHeight, innerWidth, innerHeight);
   card.style.left = `${x}px`;
-  card.style.top = `${y}px`;
+  if (y >= r.bottom) {
+    card.style.top = `${y}px`;
+    card.style.maxHeight = `${Math.max(0, innerHeight - 12 - y)}px`;
+    return;
+  }
+  const bottom = Math.min(y + card.offsetHeight, Math.round(r.top) - 10);
+  card.style.bottom = `${innerHeight - bottom}px`;
+  card.style.maxHeight = `${Math.max(0, bottom - 12)}px`;
 }
 
 function pressButtons(buttons: Record<MarkKind, HTMLElement>, k: string): void {

@@ -255,7 +255,7 @@ describe('home screen', () => {
     if (fn === 'chips') expect(fx.chips.mock.calls[0][0]).toBe(el.querySelector('[data-count=known]'));
     if (fn === 'burst') {
       expect(fx.burst.mock.calls[0][0]).toBe(el.querySelector('.words-card'));
-      expect(fx.burst.mock.calls[0][1]).toBe(el.querySelector('.wc-cell'));
+      expect(fx.burst.mock.calls[0][1]).toBe(el.querySelector('.words-cell'));
       expect(fx.burst.mock.calls[0][2]).toBe('63, 220, 126');
     }
   });

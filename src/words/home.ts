@@ -117,8 +117,8 @@ interface Counters {
 }
 
 function wordsCard(p: Profile): Counters {
-  const known = h('b.wc-num', { 'data-count': 'known' }, '0');
-  const learn = h('b.wc-num', { 'data-count': 'learn' }, '0');
+  const known = h('b.words-num', { 'data-count': 'known' }, '0');
+  const learn = h('b.words-num', { 'data-count': 'learn' }, '0');
   const words = p.words;
   const room = Number(p.review?.room) || 0;
   const start =
@@ -134,9 +134,9 @@ function wordsCard(p: Profile): Counters {
     'section.words-card.pop',
     { style: { '--i': 1 } },
     h(
-      'div.wc-row',
-      h('div.wc-cell.know', h('span.wc-label', T('Знаю', 'Biliyorum')), known),
-      h('div.wc-cell.learn', h('span.wc-label', T('Учу', 'Öğreniyorum')), learn),
+      'div.words-row',
+      h('div.words-cell.know', h('span.words-label', T('Знаю', 'Biliyorum')), known),
+      h('div.words-cell.learn', h('span.words-label', T('Учу', 'Öğreniyorum')), learn),
     ),
     words
       ? null
@@ -256,7 +256,7 @@ export function home(): { el: HTMLElement; mounted: () => void; leave: () => voi
     else if (what === 'chips') later(() => chips(counters.known), PREVIEW_MS);
     else if (what === 'learned')
       later(
-        () => burst(counters.card, counters.card.querySelector('.wc-cell') ?? counters.card, KNOW_RGB),
+        () => burst(counters.card, counters.card.querySelector('.words-cell') ?? counters.card, KNOW_RGB),
         PREVIEW_MS,
       );
     else later(() => burst(ring.el, arcAt(ring.el, what), RGB[what]), PREVIEW_MS);

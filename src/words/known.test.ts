@@ -345,6 +345,16 @@ describe('screen lexdemo', () => {
     expect(all('.ld-legend span').map((s) => s.textContent)).toEqual(['знаю', 'учу', 'новое']);
   });
 
+  it('has a built-in glossary entry for the lemma of every counted word', async () => {
+    const { readGlossaryFiles } = await import('../../server/dict');
+    const { counts: isCounted, lemma, tokens } = await import('./lexicon');
+    const glossary = readGlossaryFiles('server/content');
+    const missing = tokens(SAMPLE)
+      .filter((t) => isCounted(t) && !glossary.has(t.k) && !glossary.has(lemma(t.k)))
+      .map((t) => t.k);
+    expect(missing).toEqual([]);
+  });
+
   it('holds irregular and -ed past forms and number words', () => {
     for (const w of ['gave', 'fell', 'was', 'arrived', 'walked', 'two', 'nine', 'third'])
       expect(SAMPLE.split(/\W+/)).toContain(w);

@@ -14,6 +14,7 @@ import { closeCard, openCard } from './card';
 import { sentences as splitSentences } from './lexicon';
 import { changedLemmas, paint, paraEl, sentenceEl, type SentenceRecord } from './paint';
 import { counts, ready } from './store';
+import { keyboardWords } from './keyboard';
 
 /** A corpus sentence with its human translation into the interface language. */
 export interface CorpusSentence {
@@ -147,6 +148,7 @@ export function knownScreen(): { el: HTMLElement; mounted: () => void; leave: ()
   }
 
   list.addEventListener('click', onTap);
+  const releaseKeys = keyboardWords(list);
 
   return {
     el,
@@ -163,6 +165,7 @@ export function knownScreen(): { el: HTMLElement; mounted: () => void; leave: ()
       report();
       active.stop();
       closeCard();
+      releaseKeys();
       window.removeEventListener('pq:words', onWords);
     },
   };
@@ -218,6 +221,7 @@ export function lexdemoScreen(): { el: HTMLElement; mounted: () => void; leave: 
     if (!span) return;
     openCard(span, { sentence: records[sentenceIndex(span)], root: para, textId: 'lexdemo' });
   });
+  const releaseKeys = keyboardWords(para);
 
   return {
     el,
@@ -233,6 +237,7 @@ export function lexdemoScreen(): { el: HTMLElement; mounted: () => void; leave: 
     leave() {
       left = true;
       if (listening) window.removeEventListener('pq:words', onWords);
+      releaseKeys();
       closeCard();
     },
   };
