@@ -111,10 +111,14 @@ export function createWords(deps: WordsDeps): WordsStore {
     }
   }
 
-  function readStored(): MarkOp[] {
+  // What this tab wrote last: while the stored text is still that, it is not parsed again.
+  let lastWritten: { raw: string; list: readonly MarkOp[] } | null = null;
+
+  function readStored(): readonly MarkOp[] {
     try {
       const raw = storage()?.getItem(storeKey());
       if (!raw) return [];
+      if (raw === lastWritten?.raw) return lastWritten.list;
       const list: unknown = JSON.parse(raw);
       return Array.isArray(list) ? list.filter(isOp) : [];
     } catch {
@@ -136,23 +140,31 @@ export function createWords(deps: WordsDeps): WordsStore {
       return;
     }
     try {
-      const drops = new Map<string, number>();
-      for (const op of unwrittenDrops) {
-        const id = JSON.stringify(op);
-        drops.set(id, (drops.get(id) ?? 0) + 1);
-      }
-      const kept = readStored().filter((op) => {
-        const id = JSON.stringify(op);
-        const n = drops.get(id) ?? 0;
-        if (n > 0) drops.set(id, n - 1);
-        return n === 0;
-      });
-      st.setItem(storeKey(), JSON.stringify(kept.concat(unwrittenAdds).slice(-STORED_MAX)));
+      const stored = readStored();
+      const kept = unwrittenDrops.length === 0 ? stored : withoutDrops(stored);
+      const list = kept.concat(unwrittenAdds).slice(-STORED_MAX);
+      const raw = JSON.stringify(list);
+      st.setItem(storeKey(), raw);
+      lastWritten = { raw, list };
       unwrittenAdds = [];
       unwrittenDrops = [];
     } catch {
       // Full or blocked storage: the queue lives on in memory, and the next write tries again.
     }
+  }
+
+  function withoutDrops(stored: readonly MarkOp[]): MarkOp[] {
+    const drops = new Map<string, number>();
+    for (const op of unwrittenDrops) {
+      const id = JSON.stringify(op);
+      drops.set(id, (drops.get(id) ?? 0) + 1);
+    }
+    return stored.filter((op) => {
+      const id = JSON.stringify(op);
+      const n = drops.get(id) ?? 0;
+      if (n > 0) drops.set(id, n - 1);
+      return n === 0;
+    });
   }
 
   // Loaded on first use, so a mark made before start-up can never overwrite an earlier visit's queue.
