@@ -2,6 +2,7 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import compress from '@fastify/compress';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -16,6 +17,11 @@ import { staticRoutes } from './static';
 import type { Store } from './store';
 
 export const BODY_LIMIT = 1024 * 1024;
+
+/** Logs requests and errors as usual, but not the framework's own "listening" line: the start prints the addresses. */
+class StartQuiet extends LogController {
+  override serverListening(): void {}
+}
 
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -96,6 +102,7 @@ export async function buildApp({
       const { status, body } = errorBody(err);
       void (reply as FastifyReply).code(status).type('application/json; charset=utf-8').send(body);
     },
+    logController: new StartQuiet(),
     logger: log
       ? {
           level: cfg.test ? 'warn' : 'info',

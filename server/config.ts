@@ -1,6 +1,7 @@
 // Settings of the local server, read once from the environment.
 import { isIP } from 'node:net';
 import { dirname, join } from 'node:path';
+import { settingOrProject } from './paths';
 
 export interface Config {
   host: string;
@@ -44,8 +45,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     accountPort,
     db,
     test: env.PARV_TEST === '1',
-    dist: env.PARV_DIST || env.PARV_PAGE || 'dist',
-    e2ePages: env.PARV_E2E_PAGES || 'dist-e2e',
+    dist: settingOrProject(env.PARV_DIST || env.PARV_PAGE, 'dist'),
+    e2ePages: settingOrProject(env.PARV_E2E_PAGES, 'dist-e2e'),
     appOrigin: (env.PARV_APP_ORIGIN || `http://${originHost(host)}:${port}`).replace(/\/+$/, ''),
     signinOrigin: (env.PARV_SIGNIN_ORIGIN || `http://${originHost(host)}:${accountPort}`).replace(/\/+$/, ''),
     appReturn: env.PARV_APP_RETURN || 'parvread://auth',

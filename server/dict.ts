@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { key as keyOf, lemma } from '../src/words/lexicon';
 import { senses } from '../src/words/senses';
+import { CONTENT_DIR, TEXTS_DIR } from './paths';
 import type { Store } from './store';
 
 export type Lang = 'ru' | 'tr';
@@ -143,9 +144,6 @@ export type Glossary = Map<string, Record<Lang, Pair[]>>;
 
 let builtIn: Glossary | null = null;
 
-const CONTENT = join(import.meta.dirname ?? '.', 'content');
-const TEXTS = join(CONTENT, 'texts');
-
 function readDir(dir: string, match: RegExp): string[] {
   try {
     return readdirSync(dir)
@@ -157,7 +155,7 @@ function readDir(dir: string, match: RegExp): string[] {
 }
 
 /** Key → the translations of every demo text's `gloss`, in text order, each kept once. */
-export function glossaryFrom(dir: string = TEXTS): Map<string, Record<Lang, string[]>> {
+export function glossaryFrom(dir: string = TEXTS_DIR): Map<string, Record<Lang, string[]>> {
   const out = new Map<string, Record<Lang, string[]>>();
   for (const f of readDir(dir, /\.json$/)) {
     let gloss: unknown;
@@ -183,7 +181,7 @@ export function glossaryFrom(dir: string = TEXTS): Map<string, Record<Lang, stri
  * `word<TAB>part-of-speech code<TAB>Russian senses<TAB>Turkish senses`; a word's lines give its pairs in
  * file order; lines starting with `#` are comments, and lines with a missing column are skipped.
  */
-export function readGlossaryFiles(dir: string = CONTENT): Glossary {
+export function readGlossaryFiles(dir: string = CONTENT_DIR): Glossary {
   const out: Glossary = new Map();
   for (const f of readDir(dir, /^glossary-.*\.tsv$/)) {
     let text = '';
@@ -231,32 +229,8 @@ export function builtInGlossary(files: Glossary, glosses: Map<string, Record<Lan
 }
 
 function glossary(): Glossary {
-  builtIn ??= builtInGlossary(readGlossaryFiles(glossaryDir()), glossaryFrom(contentDir()));
+  builtIn ??= builtInGlossary(readGlossaryFiles(CONTENT_DIR), glossaryFrom(TEXTS_DIR));
   return builtIn;
-}
-
-/** The glossary files ship with the server's sources: the working folder's copy, else beside this module. */
-function glossaryDir(): string {
-  const here = join('server', 'content');
-  try {
-    readdirSync(here);
-    return here;
-  } catch {
-    return CONTENT;
-  }
-}
-
-/** Where the demo texts are: the library's content folder (`PARV_TEXTS`), else beside this module. */
-function contentDir(): string {
-  for (const dir of [process.env.PARV_TEXTS || join('server', 'content', 'texts'), TEXTS]) {
-    try {
-      readdirSync(dir);
-      return dir;
-    } catch {
-      /* try the next */
-    }
-  }
-  return TEXTS;
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -13,6 +13,7 @@ import {
   type TopicProgress,
 } from '../src/grammar/types';
 import type { Config } from './config';
+import { projectPath } from './paths';
 
 export const TOPIC_ID = /^[abc][12]-[a-z0-9]{1,16}$/;
 const LEVEL_IDS = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
@@ -22,7 +23,7 @@ const RGB_TEXT = /^(\d{1,3}), (\d{1,3}), (\d{1,3})$/;
 export function bookPath(cfg: Config, env: NodeJS.ProcessEnv = process.env): string {
   if (env.PARV_GRAMMAR) return resolve(env.PARV_GRAMMAR);
   const built = join(cfg.dist, 'data', 'grammar.json');
-  return existsSync(built) ? resolve(built) : resolve('data', 'grammar.json');
+  return existsSync(built) ? resolve(built) : projectPath('data', 'grammar.json');
 }
 
 /** Reads and checks the book; a missing or broken file gives null (the course then has no topics). */

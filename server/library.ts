@@ -13,6 +13,7 @@ import {
   type MarkMap,
   type MarkSource,
 } from '../src/words/lexicon';
+import { TEXTS_DIR } from './paths';
 import { addSeeder } from './seed';
 import type { ReadingSummary, Store, TextRow } from './store';
 
@@ -192,7 +193,7 @@ export function storeText(store: Store, t: TextData, owner: string | null, creat
 // ---------------------------------------------------------------------------------------------------
 // Demo texts
 
-export const TEXTS_DIR = process.env.PARV_TEXTS || 'server/content/texts';
+export { TEXTS_DIR };
 
 /** The demo texts of the content folder, in file order; unsound files are reported and left out. */
 export function loadTextFiles(dir = TEXTS_DIR): TextData[] {

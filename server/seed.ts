@@ -29,14 +29,20 @@ function seedPeople(store: Store): void {
 
 addSeeder('people', seedPeople);
 
-/** Fills an empty store with the demo content of every area. */
+/**
+ * Fills the store with the demo content of every area in one transaction, and records that it is in:
+ * a start that dies half-way leaves nothing behind, and the next start seeds again.
+ */
 export function seedDemo(store: Store): void {
-  for (const s of seeders) store.tx(() => s.run(store));
+  store.tx(() => {
+    for (const s of seeders) s.run(store);
+    store.markSeeded(now());
+  });
 }
 
-/** Seeds only when the store holds nobody yet, as on a first start. */
-export function seedIfEmpty(store: Store): boolean {
-  if (store.hasPeople()) return false;
+/** Seeds unless an earlier start finished seeding; answers whether it seeded. */
+export function seedUnlessDone(store: Store): boolean {
+  if (store.seeded()) return false;
   seedDemo(store);
   return true;
 }

@@ -133,6 +133,45 @@ describe('POST /api/words applies marks with the page rules', () => {
     expect((await send([op('k', 'cat')])).json()).toEqual({});
   });
 
+  describe('a batch sent again after its reply was lost', () => {
+    const T = Date.UTC(2026, 2, 1, 9, 0, 0);
+
+    it('does not bring back a word removed after it', async () => {
+      const first = [op('k', 'saw', { at: T })];
+      await send(first);
+      await send([op('x', 'see', { at: T + 5000 })]);
+      await send(first);
+      const after = await poll();
+      expect(after.words).toEqual([]);
+      expect(t.store.ownWord('u1', 'see')).toBeNull();
+    });
+
+    it('does not undo a newer level or name mark, nor tell the trainer of the old mark', async () => {
+      const heard: string[] = [];
+      const listener: MarkListener = (_s, _u, o) => heard.push(`${o.t}:${o.w}`);
+      markListeners.add(listener);
+      try {
+        const first = [op('l', 'cat', { at: T }), op('name', 'Rose', { at: T })];
+        await send(first);
+        await send([op('k', 'cat', { at: T + 5000 }), op('unname', 'Rose', { at: T + 5000 })]);
+        expect((await send(first)).json()).toEqual({ names: [] });
+      } finally {
+        markListeners.delete(listener);
+      }
+      expect((await poll()).words).toEqual([{ w: 'cat', b: 'cat', l: 5, u: T + 5000 }]);
+      expect(heard).toEqual(['l:cat', 'name:Rose', 'k:cat', 'unname:Rose']);
+    });
+
+    it('keeps the normal order: later marks and marks of the same moment apply in turn', async () => {
+      await send([op('k', 'cat', { at: T }), op('x', 'cat', { at: T }), op('l', 'cat', { at: T })]);
+      await send([op('x', 'dog', { at: T }), op('l', 'dogs', { at: T + 1 })]);
+      expect(byForm((await poll()).words)).toEqual([
+        { w: 'cat', b: 'cat', l: 0, u: T },
+        { w: 'dog', b: 'dog', l: 0, u: T + 1 },
+      ]);
+    });
+  });
+
   it('needs a session and the change protection', async () => {
     expect((await t.post('/api/words', { ops: [] })).statusCode).toBe(401);
     const foreign = await t.post('/api/words', { ops: [] }, cookie, { origin: 'http://127.0.0.1:19000' });

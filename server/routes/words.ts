@@ -92,9 +92,25 @@ function lookup(store: Store, user: string): OwnLookup {
 export type MarkListener = (store: Store, user: string, op: MarkOp, plan: MarkPlan) => void;
 export const markListeners = new Set<MarkListener>();
 
-/** Applies one mark to the learner's stored words; answers whether it touched the names set. */
+/** Where the time of a planned mark is kept: by lemma for Know, Learn and remove, by key for names. */
+function markSlot(plan: MarkPlan): ['w' | 'n', string] | null {
+  if (plan.kind === 'none') return null;
+  return 'key' in plan ? ['n', plan.key] : ['w', plan.lemma];
+}
+
+/**
+ * Applies one mark to the learner's stored words; answers whether it touched the names set. A mark
+ * older than the latest one applied to its lemma (or name key) is left out: that is a batch sent again
+ * after its reply was lost, and it must not undo what came after it.
+ */
 export function applyOp(store: Store, user: string, op: MarkOp): boolean {
   const plan = planMark(op, lookup(store, user));
+  const slot = markSlot(plan);
+  if (slot) {
+    // A left-out name mark still answers the names set, so the page takes the one the store holds.
+    if (op.at < store.markTime(user, ...slot)) return slot[0] === 'n';
+    store.setMarkTime(user, ...slot, op.at);
+  }
   for (const listener of markListeners) listener(store, user, op, plan);
   switch (plan.kind) {
     case 'none':

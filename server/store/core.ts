@@ -72,9 +72,12 @@ export class StoreCore {
     this.kept.delete(user);
   }
 
-  /** Runs `fn` in one transaction. */
+  /**
+   * Runs `fn` in one transaction, taking the write lock at its start: a deferred transaction that reads
+   * first cannot upgrade its lock while another connection writes, and waiting would not help it.
+   */
   tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return this.db.transaction(fn).immediate();
   }
 
   // ------------------------------------------------------------------------------------------------------
@@ -94,10 +97,21 @@ export class StoreCore {
     for (const step of steps) {
       if (done.has(step.id)) continue;
       this.tx(() => {
+        // Another process may have applied it since the list was read.
+        if (this.q('SELECT 1 FROM migration WHERE id = ?').get(step.id)) return;
         this.db.exec(step.sql);
         this.q('INSERT INTO migration (id, at) VALUES (?, ?)').run(step.id, Date.now());
       });
     }
+  }
+
+  /** Whether the demo content was seeded whole (see `seedUnlessDone`). */
+  seeded(): boolean {
+    return this.q('SELECT 1 FROM seed_done').get() !== undefined;
+  }
+
+  markSeeded(at: number): void {
+    this.q('INSERT OR REPLACE INTO seed_done (id, at) VALUES (1, ?)').run(at);
   }
 
   /** Empties every table but the kept ones (test mode). */

@@ -555,6 +555,30 @@ export const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  {
+    // Seeding: one row once the demo content of every area is in, so a start that died while seeding is
+    // completed by the next one. Stores seeded before this step hold people and library texts.
+    id: 'seed-1',
+    sql: `
+  CREATE TABLE seed_done (id INTEGER PRIMARY KEY CHECK (id = 1), at INTEGER NOT NULL);
+  INSERT INTO seed_done (id, at)
+    SELECT 1, 0 WHERE EXISTS (SELECT 1 FROM person) AND EXISTS (SELECT 1 FROM text WHERE owner IS NULL);
+  `,
+  },
+  {
+    // Words: the time of the latest mark applied per lemma (kind 'w', Know, Learn and remove) and per
+    // name key (kind 'n'), so a replayed older mark never undoes a newer one.
+    id: 'words-2',
+    sql: `
+  CREATE TABLE mark_time (
+    user TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (user, kind, key)
+  );
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */

@@ -98,6 +98,23 @@ export function wordsArea<B extends StoreClass>(Base: B) {
       ).map(ownWordOf);
     }
 
+    /** Time of the latest mark applied to a lemma (`w`) or a name key (`n`); 0 when none was. */
+    markTime(user: string, kind: 'w' | 'n', key: string): number {
+      const r = this.q('SELECT at FROM mark_time WHERE user = ? AND kind = ? AND key = ?').get(
+        user,
+        kind,
+        key,
+      ) as Row | undefined;
+      return r ? (r.at as number) : 0;
+    }
+
+    setMarkTime(user: string, kind: 'w' | 'n', key: string, at: number): void {
+      this.q(
+        `INSERT INTO mark_time (user, kind, key, at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user, kind, key) DO UPDATE SET at = max(at, excluded.at)`,
+      ).run(user, kind, key, at);
+    }
+
     /** Own words changed after revision `since` (all of them for 0). */
     ownWordsSince(user: string, since: number): OwnWordRow[] {
       return (
