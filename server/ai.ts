@@ -2,7 +2,7 @@
 // is a deterministic evaluator; in test mode queued replies and errors stand in front of it.
 import { today } from './clock';
 import { fail, HttpError } from './errors';
-import { limitSwitchedOff } from './routes/asr';
+import { limitSwitchedOff } from './limits';
 import type { Store } from './store';
 
 export const AI_TASKS = ['writing', 'photo', 'story', 'own', 'make', 'coach', 'health'] as const;

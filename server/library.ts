@@ -13,6 +13,15 @@ import {
   type MarkMap,
   type MarkSource,
 } from '../src/words/lexicon';
+import {
+  FILTERED_TABS,
+  LIBRARY_TABS,
+  lengthOf,
+  type LengthKey,
+  type LibraryReply,
+  type LibraryTab,
+  type TextCard,
+} from '../src/services/library-rules';
 import { TEXTS_DIR } from './paths';
 import { addSeeder } from './seed';
 import type { ReadingSummary, Store, TextRow } from './store';
@@ -332,34 +341,15 @@ export function setKnownSentences(source: (store: Store, user: string) => number
 // ---------------------------------------------------------------------------------------------------
 // Cards and tabs
 
-export const TABS = ['picked', 'all', 'known', 'mine', 'done'] as const;
-export type Tab = (typeof TABS)[number];
+export const TABS = LIBRARY_TABS;
+export type Tab = LibraryTab;
+export type { LibraryReply, TextCard };
 
 export interface LibraryQuery {
   tab: Tab;
   band: number;
   topic: string;
-  len: '' | 's' | 'm' | 'l';
-}
-
-export interface TextCard {
-  id: string;
-  title: string;
-  topic: string;
-  band: number;
-  kind: string;
-  min: number;
-  k: number;
-  l: number;
-  read: boolean;
-  page: number;
-}
-
-export interface LibraryReply {
-  list: TextCard[];
-  bands: number[];
-  topics: string[];
-  info: { near: boolean; known: number; best: number; sentences: number };
+  len: LengthKey;
 }
 
 interface Scored {
@@ -412,16 +402,12 @@ function pick(items: Scored[], target: number): { list: Scored[]; near: boolean 
   return { list: best, near: false };
 }
 
-function lenOf(min: number): 's' | 'm' | 'l' {
-  return min <= 2 ? 's' : min <= 5 ? 'm' : 'l';
-}
-
 function filtered(items: Scored[], q: LibraryQuery): Scored[] {
   return items.filter(
     (s) =>
       (!q.band || s.card.band === q.band) &&
       (!q.topic || s.card.topic === q.topic) &&
-      (!q.len || lenOf(s.card.min) === q.len),
+      (!q.len || lengthOf(s.card.min) === q.len),
   );
 }
 
@@ -448,8 +434,6 @@ function tabList(tab: Tab, items: Scored[], user: string, target: number): { lis
       return { list: items.filter((s) => s.card.read).sort((a, b) => b.readAt - a.readAt), near: true };
   }
 }
-
-const FILTERED_TABS: ReadonlySet<Tab> = new Set(['picked', 'all', 'done']);
 
 /** Median speed of the person's last 10 counted readings, 0 when none. */
 export function median10(store: Store, user: string): number {

@@ -17,8 +17,8 @@ export const WEEK_MS = 7 * 24 * 3600 * 1000;
 export const MAX_CHARS = 100_000;
 export const MAX_TITLE = 80;
 
-export { STORY_TOPICS, type StoryLen, type StoryTopic } from '../src/modes/story-topics';
-import type { StoryLen, StoryTopic } from '../src/modes/story-topics';
+export { STORY_TOPICS, type StoryLen, type StoryTopic } from '../src/services/library-rules';
+import type { StoryLen, StoryTopic } from '../src/services/library-rules';
 export const STORY_WORDS: Readonly<Record<StoryLen, number>> = { s: 120, m: 220, l: 350 };
 /** How close to the target share a story must come to fit. */
 export const FIT_WITHIN = 0.05;

@@ -3,6 +3,7 @@
 // counts as read. The next report after a close opens a new run.
 import { dayCounters } from './profile';
 import type { ReadingRow, Store, TextRow } from './store';
+import type { CheckResult, ReadingResult } from '../src/services/reading-rules';
 
 /** Above this speed a reading is taken for skimming, not reading. */
 const MAX_WPM = 400;
@@ -11,22 +12,7 @@ const CHECK_PASS = 0.6;
 /** Seconds one time report may book. */
 export const MAX_REPORT_SEC = 120;
 
-export interface CheckResult {
-  right: boolean[];
-  a: number[];
-  ok: number;
-  of: number;
-}
-
-export interface ReadingResult {
-  day: Record<string, number>;
-  sec: number;
-  wpm: number;
-  prevWpm?: number;
-  read: boolean;
-  record: boolean;
-  why: { allPages: boolean; timeOk: boolean; checkOk: boolean };
-}
+export type { CheckResult, ReadingResult };
 
 function freshRun(user: string, text: string, run: number, d: string, at: number): ReadingRow {
   return {

@@ -3,7 +3,7 @@ import { isApp } from './services/api';
 import { lang } from './shell/i18n';
 import { listenForAppAuth, run, type StartHooks } from './shell/startup';
 import './shell/login';
-import './shell/menu';
+import { countKnownWith } from './shell/menu';
 import './modes/library';
 import './modes/reader';
 import './modes/reader-end';
@@ -22,10 +22,11 @@ import './trainer/home';
 import './grammar/lesson';
 import './grammar/tree-screen';
 import './grammar/topic';
-import { start as startWords } from './words/store';
+import { counts, start as startWords } from './words/store';
 import { watch } from './services/update';
 
 const hooks: StartHooks = { startWords, watch };
+countKnownWith(() => counts().known);
 
 // The start module knows only the stored language; a Turkish browser with nothing stored is Turkish too.
 document.documentElement.lang = lang();

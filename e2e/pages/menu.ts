@@ -6,9 +6,9 @@ import { h } from '../../src/shell/dom';
 import { register } from '../../src/shell/nav';
 import { run } from '../../src/shell/startup';
 import '../../src/shell/login';
-import '../../src/shell/menu';
+import { countKnownWith } from '../../src/shell/menu';
 import '../../src/words/home';
-import { start as startWords } from '../../src/words/store';
+import { counts, start as startWords } from '../../src/words/store';
 import { watch } from '../../src/services/update';
 import { keepAwake } from '../../src/services/wake';
 
@@ -28,4 +28,5 @@ for (const name of [
 
 (window as unknown as { __keepAwake: typeof keepAwake }).__keepAwake = keepAwake;
 
+countKnownWith(() => counts().known);
 void run({ startWords, watch });

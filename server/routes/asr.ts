@@ -6,6 +6,7 @@ import { today } from '../clock';
 import { isLoopback } from '../config';
 import { who, type Ctx } from '../context';
 import { fail } from '../errors';
+import { clearLimitSwitches, limitSwitchedOff, switchLimits } from '../limits';
 import { hideSynth } from '../pron';
 import {
   asrLog,
@@ -32,16 +33,10 @@ const audioSchema = {
   },
 };
 
-// Test mode: daily limits switched to used up, per limit name; `all` covers every name.
-const exhausted = new Set<string>();
-
-/** Whether test mode switched the named daily limit (or all of them) to used up. */
-export function limitSwitchedOff(name: string): boolean {
-  return exhausted.has('all') || exhausted.has(name);
-}
+export { limitSwitchedOff };
 
 function usedUp(route: 'aloud' | 'ai'): boolean {
-  return exhausted.has('all') || exhausted.has('asr') || exhausted.has(`${route}.asr`);
+  return limitSwitchedOff('asr') || limitSwitchedOff(`${route}.asr`);
 }
 
 function phraseRoute(ctx: Ctx, route: 'aloud' | 'ai') {
@@ -100,7 +95,7 @@ function asrTestRoutes(app: FastifyInstance, ctx: Ctx): void {
   ctx.onReset.push(() => {
     resetAsrTest();
     hideSynth(false);
-    exhausted.clear();
+    clearLimitSwitches();
   });
 
   app.post<{ Body: { route: AsrRoute | 'any'; texts: string[]; foreign?: boolean } }>(
@@ -124,12 +119,7 @@ function asrTestRoutes(app: FastifyInstance, ctx: Ctx): void {
       '/api/test/limits',
       opts(limitsSchema),
       async (req) => {
-        const names = req.body.tasks ?? ['all'];
-        for (const n of names) {
-          if (req.body.exhausted) exhausted.add(n);
-          else exhausted.delete(n);
-        }
-        if (!req.body.exhausted && !req.body.tasks) exhausted.clear();
+        switchLimits(req.body.exhausted, req.body.tasks);
         return { ok: true };
       },
     );

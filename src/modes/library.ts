@@ -9,31 +9,17 @@ import { num, T } from '../shell/i18n';
 import { go, type Params, register } from '../shell/nav';
 import { backOr } from '../shell/back';
 import { icon, iconText, loading } from '../shell/ui';
+import {
+  FILTERED_TABS,
+  LIBRARY_TABS,
+  type LengthKey,
+  type LibraryReply,
+  type LibraryTab,
+  type TextCard,
+} from '../services/library-rules';
 import { hasAI } from './ai-eval';
 
-/** One item of the library list; every field is set by the server. */
-export interface TextCard {
-  id: string;
-  title: string;
-  topic: string;
-  band?: number;
-  kind: string;
-  min: number;
-  k: number;
-  l: number;
-  read: boolean;
-  page: number;
-}
-
-export interface LibraryReply {
-  list: TextCard[];
-  bands: number[];
-  topics: string[];
-  info: { near: boolean; known: number; best: number; sentences?: number };
-}
-
-export type LibraryTab = 'picked' | 'all' | 'known' | 'mine' | 'done';
-export type LengthKey = '' | 's' | 'm' | 'l';
+export type { LengthKey, LibraryReply, LibraryTab, TextCard };
 
 export interface FilterState {
   tab: LibraryTab;
@@ -42,13 +28,21 @@ export interface FilterState {
   len: LengthKey;
 }
 
-export const TABS: readonly { key: LibraryTab; ru: string; tr: string; filters: boolean }[] = [
-  { key: 'picked', ru: 'Подобрано', tr: 'Senin için', filters: true },
-  { key: 'all', ru: 'Все', tr: 'Tümü', filters: true },
-  { key: 'known', ru: 'Только знакомые', tr: 'Sadece bildiklerim', filters: false },
-  { key: 'mine', ru: 'Мои', tr: 'Benimkiler', filters: false },
-  { key: 'done', ru: 'Прочитано', tr: 'Okunanlar', filters: true },
-];
+const TAB_NAMES: Readonly<Record<LibraryTab, readonly [string, string]>> = {
+  picked: ['Подобрано', 'Senin için'],
+  all: ['Все', 'Tümü'],
+  known: ['Только знакомые', 'Sadece bildiklerim'],
+  mine: ['Мои', 'Benimkiler'],
+  done: ['Прочитано', 'Okunanlar'],
+};
+
+export const TABS: readonly { key: LibraryTab; ru: string; tr: string; filters: boolean }[] =
+  LIBRARY_TABS.map((key) => ({
+    key,
+    ru: TAB_NAMES[key][0],
+    tr: TAB_NAMES[key][1],
+    filters: FILTERED_TABS.has(key),
+  }));
 
 export const TOPIC: Readonly<Record<string, readonly [string, string]>> = {
   home: ['Быт', 'Ev hayatı'],

@@ -11,8 +11,8 @@ import { toast } from '../shell/ui';
 import { aiError, aiWait, hasAI } from './ai-eval';
 import { pct, topicName } from './library';
 
-export { STORY_TOPICS, type StoryLen, type StoryTopic } from './story-topics';
-import { STORY_TOPICS, type StoryLen, type StoryTopic } from './story-topics';
+export { STORY_TOPICS, type StoryLen, type StoryTopic } from '../services/library-rules';
+import { STORY_TOPICS, type StoryLen, type StoryTopic } from '../services/library-rules';
 
 export const STORY_LENGTHS: readonly {
   key: StoryLen;

@@ -14,25 +14,9 @@ import { counts, mark } from '../words/store';
 import { pct, type TextCard } from './library';
 import { readerSteps, type ReaderView } from './reader';
 import { markableId } from './reader-text';
+import type { CheckResult, ReadingResult } from '../services/reading-rules';
 
-/** The server's marking of the check (`right` and the index of each right option in `a`). */
-export interface CheckResult {
-  right: boolean[];
-  a: number[];
-  ok: number;
-  of: number;
-}
-
-/** The server's close of a reading. */
-export interface ReadingResult {
-  day: Record<string, number>;
-  sec: number;
-  wpm: number;
-  prevWpm?: number;
-  read: boolean;
-  record: boolean;
-  why: { allPages: boolean; timeOk: boolean; checkOk: boolean };
-}
+export type { CheckResult, ReadingResult };
 
 /** One new lemma of a page: the form and span of its first occurrence. */
 export interface Chip {

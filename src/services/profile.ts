@@ -4,6 +4,7 @@
  */
 import { api } from './api';
 import { localDay } from './activity';
+import type { WordTotals } from '../words/lexicon';
 
 export type SkillKey = 'r' | 's' | 'w';
 export type ColorKey = SkillKey | 'l';
@@ -54,10 +55,7 @@ export interface DayQuest {
   of: number;
 }
 
-export interface WordTotals {
-  known: number;
-  learn: number;
-}
+export type { WordTotals } from '../words/lexicon';
 
 export interface ReviewSummary {
   due?: number;

@@ -10,20 +10,20 @@ interface Loaded {
 
 const cleanups: (() => void)[] = [];
 
-/** Loads the menu afresh at `path`, with the words store's local count and the bug launcher faked. */
+/** Loads the menu afresh at `path`, with a local count of known words handed to it and the bug launcher faked. */
 async function load(path = '/'): Promise<Loaded> {
   history.replaceState(null, '', path);
   vi.resetModules();
   const local = { known: 0 };
   const openBug = vi.fn();
-  vi.doMock('../words/store', () => ({ counts: () => ({ known: local.known, learn: 0 }) }));
   vi.doMock('../settings/bug-launcher', () => ({ openBug, resumeBug: () => {} }));
   const nav = await import('./nav');
   const { app } = await import('../services/profile');
   // The window listeners of this copy of the modules go away after the test, so copies loaded by
   // earlier tests never draw into the menu of a later one.
   const listen = vi.spyOn(window, 'addEventListener');
-  await import('./menu');
+  const menu = await import('./menu');
+  menu.countKnownWith(() => local.known);
   for (const [type, fn] of listen.mock.calls) cleanups.push(() => window.removeEventListener(type, fn));
   listen.mockRestore();
   for (const name of [
@@ -60,7 +60,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const undo of cleanups.splice(0)) undo();
-  vi.doUnmock('../words/store');
   vi.doUnmock('../settings/bug-launcher');
   localStorage.clear();
 });

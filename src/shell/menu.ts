@@ -7,7 +7,6 @@ import '../../styles/menu.css';
 import { BASE } from '../services/api';
 import { app } from '../services/profile';
 import { openBug } from '../settings/bug-launcher';
-import { counts } from '../words/store';
 import { h } from './dom';
 import { T, num } from './i18n';
 import { go, screenName } from './nav';
@@ -72,8 +71,16 @@ function bugButton(): HTMLElement {
   );
 }
 
+/** The device's own count of known words: start-up hands over the words store's, so the menu reads no store. */
+let localKnown: () => number = () => 0;
+
+export function countKnownWith(source: () => number): void {
+  localKnown = source;
+  wordsChanged();
+}
+
 function knownCount(profileKnown: number): number {
-  return Math.max(profileKnown, counts().known);
+  return Math.max(profileKnown, localKnown());
 }
 
 function personCard(): HTMLElement {
@@ -126,7 +133,7 @@ function focusedItem(el: HTMLElement): string | null {
 /** After a word change only the Know number follows, from the device's own count. */
 function wordsChanged(): void {
   const count = side()?.querySelector('[data-count=known-side]');
-  if (count) count.textContent = num(counts().known);
+  if (count) count.textContent = num(localKnown());
 }
 
 draw();

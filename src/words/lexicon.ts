@@ -5,7 +5,6 @@
 //
 // Offsets and lengths are UTF-16 code units (plain string indices), the unit the screens address text in.
 
-import type { WordTotals } from '../services/profile';
 import { FREQ } from './freq';
 import { FORMS, IRREG, NOUNS, SELF } from './tables';
 
@@ -357,6 +356,12 @@ export function marks(
   applyHub(hubKnown, 'known');
   applyHub(hubLearn, 'learn');
   return map;
+}
+
+/** Known and learning totals of a marks map. */
+export interface WordTotals {
+  known: number;
+  learn: number;
 }
 
 /** Known and learning entries of a marks map, aliases left out. */
