@@ -57,7 +57,7 @@ test('the library opens the known sentences: 20 rows, a card mark repaints every
   await expect(page.getByRole('heading', { name: 'Знакомые предложения' })).toBeVisible();
   await expect(rows(page)).toHaveCount(20);
   await expect(page.locator('.kn-src')).toHaveText(
-    `Всего таких предложений ${total}. Источник: Tatoeba, CC BY 2.0 FR`,
+    `Всего таких предложений ${total}. Источник: тексты библиотеки Parvela Read`,
   );
   await expect(rows(page).first().locator('.kn-t')).not.toBeEmpty();
   // every word of every row is known

@@ -25,6 +25,8 @@ export interface SentencesReply {
   total: number;
   easy: boolean;
   close: boolean;
+  /** Where the corpus comes from, for the screens' source line: the library's demo texts. */
+  src: 'texts';
 }
 
 export type SentencesMode = 'known' | 'aloud';
@@ -213,5 +215,5 @@ export function chooseSentences(
     rest.sort((a, b) => a.u - b.u);
     for (const { e } of rest.slice(0, n - list.length)) list.push(e);
   }
-  return { list: list.map((e) => shown(e, lang)), total: pool.length, easy, close };
+  return { list: list.map((e) => shown(e, lang)), total: pool.length, easy, close, src: 'texts' };
 }

@@ -79,7 +79,12 @@ describe.runIf(onPath('espeak-ng'))('recorded sentences', () => {
     const res = await t.get('/api/dictation?n=3', cookie);
     const list = res.json().list as { id: string; en: string; t?: string; by?: string }[];
     expect(list).toHaveLength(3);
-    expect(list[0]).toMatchObject({ en: 'The cat is on the table.', t: 'Кошка на столе.', by: 'eSpeak NG' });
+    expect(list[0]).toMatchObject({
+      en: 'The cat is on the table.',
+      t: 'Кошка на столе.',
+      by: 'eSpeak NG',
+      synth: true,
+    });
 
     const audio = await t.get(`/da/${list[0].id}`);
     expect(audio.statusCode).toBe(200);

@@ -81,13 +81,19 @@ export function dictationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { n: number } }>('/api/dictation', { schema: listSchema }, async (req) => {
     const person = who(ctx, req);
     const lang = replyLang(ctx, req, person.id);
-    const list: Record<string, string>[] = [];
+    const list: Record<string, string | boolean>[] = [];
     for (const row of candidates(store, person.id, today())) {
       if (list.length >= req.query.n) break;
       // only sentences that have a recording are offered
       if (!(await recorded(row.id, row.en))) continue;
       const t = lang === 'tr' ? row.tr : row.ru;
-      list.push({ id: row.id, en: row.en, ...(t ? { t } : {}), ...(row.by ? { by: row.by } : {}) });
+      // The recordings are synthesized here, so the page names the voice without a corpus.
+      list.push({
+        id: row.id,
+        en: row.en,
+        ...(t ? { t } : {}),
+        ...(row.by ? { by: row.by, synth: true } : {}),
+      });
     }
     return { list };
   });

@@ -92,13 +92,20 @@ describe('the corpus', () => {
 
 describe('GET /api/sentences?mode=known', () => {
   it('answers only sentences whose every counted word is known, with the total', async () => {
-    expect(await sentences('mode=known&n=20')).toEqual({ list: [], total: 0, easy: false, close: false });
+    expect(await sentences('mode=known&n=20')).toEqual({
+      list: [],
+      total: 0,
+      easy: false,
+      close: false,
+      src: 'texts',
+    });
     await know('the', 'cat', 'be', 'big');
     expect(await sentences('mode=known&n=20')).toEqual({
       list: [{ en: 'The cat is big.', t: 'Кошка большая.' }],
       total: 1,
       easy: false,
       close: false,
+      src: 'texts',
     });
   });
 

@@ -171,6 +171,16 @@ describe('dictation screen', () => {
     expect(t.bursts).toBe(0);
   });
 
+  it('names a synthesized voice as such, without the live-voice claim or the corpus', async () => {
+    const synth = { id: 'a1', en: "I can't swim.", t: 'Я не умею плавать.', by: 'eSpeak NG', synth: true };
+    const { q, type, press } = await open([synth]);
+    expect(q('.dc-intro p')?.textContent).toBe('Голос читает предложение из твоих слов. Пиши, что услышал');
+    press('Enter');
+    type('I cannot swim');
+    press('Enter');
+    expect(q('.dc-by')?.textContent).toBe('Голос: eSpeak NG, синтез речи');
+  });
+
   it('a perfect answer shows the check mark without legend and reports ok equal to of', async () => {
     const { q, type, press } = await open([S('a1', "I can't swim.", 'Я не умею плавать.')]);
     press('Enter');

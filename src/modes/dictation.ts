@@ -27,6 +27,8 @@ export interface DictationSentence {
   en: string;
   t?: string;
   by?: string;
+  /** The recording is synthesized speech (`by` names the synthesizer), not a Tatoeba speaker. */
+  synth?: boolean;
 }
 
 export interface DictationResult {
@@ -366,10 +368,15 @@ export function dictationScreen(): { el: HTMLElement; mounted: () => void; leave
         h('button.dc-big', { type: 'button', 'aria-label': T('Начать', 'Başla'), onclick: begin }, '▶'),
         h(
           'p',
-          T(
-            'Живой голос читает предложение из твоих слов. Пиши, что услышал',
-            'Gerçek bir ses kendi kelimelerinden bir cümle okur. Duyduğunu yaz',
-          ),
+          list.every((s) => s.synth)
+            ? T(
+                'Голос читает предложение из твоих слов. Пиши, что услышал',
+                'Bir ses kendi kelimelerinden bir cümle okur. Duyduğunu yaz',
+              )
+            : T(
+                'Живой голос читает предложение из твоих слов. Пиши, что услышал',
+                'Gerçek bir ses kendi kelimelerinden bir cümle okur. Duyduğunu yaz',
+              ),
         ),
         h(
           'ul.dc-rules',
@@ -511,7 +518,14 @@ export function dictationScreen(): { el: HTMLElement; mounted: () => void; leave
           'Kelimeye dokun: çeviri, Cambridge kaydı ve «Öğreniyorum»',
         ),
       ),
-      s.by ? h('p.dc-by', T('Голос: ', 'Ses: '), s.by, ', Tatoeba') : null,
+      s.by
+        ? h(
+            'p.dc-by',
+            T('Голос: ', 'Ses: '),
+            s.by,
+            s.synth ? T(', синтез речи', ', sentez ses') : ', Tatoeba',
+          )
+        : null,
     );
     stage.replaceChildren(playRow(false), card);
     const last = i >= list.length - 1;

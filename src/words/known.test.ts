@@ -145,6 +145,16 @@ describe('screen known: loading', () => {
     expect(q('h1')!.textContent).toBe('Bildiğin cümleler');
   });
 
+  it.each([
+    ['ru', 'Всего таких предложений 5. Источник: тексты библиотеки Parvela Read'],
+    ['tr', 'Bu tür cümle sayısı 5. Kaynak: Parvela Read kütüphanesinin metinleri'],
+  ] as const)('names the library texts as the source when the server serves them (%s)', async (l, line) => {
+    setLang(l);
+    await open();
+    await answer(SENTENCES_PATH, { list: [{ en: 'I see.' }], total: 5, src: 'texts' });
+    expect(q('.kn-src')!.textContent).toBe(line);
+  });
+
   it('says so when no sentence has every word known', async () => {
     await open();
     await answer(SENTENCES_PATH, { list: [], total: 0 });

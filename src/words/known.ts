@@ -27,6 +27,8 @@ export interface SentencesReply {
   total: number;
   easy?: boolean;
   close?: boolean;
+  /** The corpus, when it is not the Tatoeba one: `texts`, the sentences of the library's texts. */
+  src?: string;
 }
 
 export const SENTENCES_PATH = '/api/sentences?mode=known&n=20';
@@ -102,10 +104,15 @@ export function knownScreen(): { el: HTMLElement; mounted: () => void; leave: ()
       ...shown.map(row),
       h(
         'p.kn-src',
-        T(
-          `Всего таких предложений ${total}. Источник: Tatoeba, CC BY 2.0 FR`,
-          `Bu tür cümle sayısı ${total}. Kaynak: Tatoeba, CC BY 2.0 FR`,
-        ),
+        reply.src === 'texts'
+          ? T(
+              `Всего таких предложений ${total}. Источник: тексты библиотеки Parvela Read`,
+              `Bu tür cümle sayısı ${total}. Kaynak: Parvela Read kütüphanesinin metinleri`,
+            )
+          : T(
+              `Всего таких предложений ${total}. Источник: Tatoeba, CC BY 2.0 FR`,
+              `Bu tür cümle sayısı ${total}. Kaynak: Tatoeba, CC BY 2.0 FR`,
+            ),
       ),
       h('button.btn.kn-more', { type: 'button', onclick: () => void load() }, T('Ещё 20', '20 tane daha')),
     );
