@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errs, steps } from './bug-capture';
-import { DRAFT_KEY, buildReport, defaultWhere, load, restore, safeUrl, save, send } from './bug-draft';
+import {
+  DRAFT_KEY,
+  buildReport,
+  defaultWhere,
+  load,
+  relink,
+  restore,
+  safeUrl,
+  save,
+  send,
+} from './bug-draft';
 import { S, textsFor, ui, type BugModeOptions, type MarkedElement } from './bug-state';
 
 const d = (sel: string): MarkedElement => ({
@@ -113,6 +123,32 @@ describe('the draft', () => {
       ['bad selector', null],
       ['', null],
     ]);
+  });
+
+  it('finds a restored entry of this page once its element is drawn, and again when it is drawn anew', () => {
+    const here = safeUrl();
+    sessionStorage.setItem(
+      DRAFT_KEY,
+      JSON.stringify({
+        v: 1,
+        on: true,
+        text: '',
+        els: [
+          { d: d('#late'), note: '', url: here },
+          { d: d('#late'), note: '', url: location.origin + '/other' },
+        ],
+      }),
+    );
+    restore();
+    expect(S.els[0].node).toBeNull();
+    expect(relink()).toBe(false);
+    document.body.insertAdjacentHTML('beforeend', '<p id="late">drawn</p>');
+    expect(relink()).toBe(true);
+    expect(S.els.map((e) => e.node?.id ?? null)).toEqual(['late', null]);
+    expect(relink()).toBe(false);
+    document.getElementById('late')!.replaceWith(Object.assign(document.createElement('p'), { id: 'late' }));
+    expect(relink()).toBe(true);
+    expect(S.els[0].node?.isConnected).toBe(true);
   });
 
   it('keeps at most twelve entries and leaves memory alone when there is no draft', () => {
