@@ -1,11 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { checkAllowance, provide, tokenCount, useAllowance } from '../ai';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkAllowance, provide, resetAiTest, tokenCount, useAllowance } from '../ai';
+import { grammarChecker } from '../proofread';
 import { setNow, today } from '../clock';
 import { HttpError } from '../errors';
 import { testApp, type TestApp } from '../testing';
 import { imageInfo } from '../image-check';
 import { seedPhotos } from '../writing';
 import { limitPatch, photoBytes } from './admin';
+
+// The usage tests run the evaluator, whose grammar checker loads once per process, slower on a loaded machine.
+beforeAll(() => grammarChecker(), 120_000);
 
 let t: TestApp;
 let boss: string;
@@ -202,6 +206,7 @@ describe('AI usage', () => {
   });
 
   it('books a call that throws inside the provider as a server failure, and a meterless call not at all', async () => {
+    resetAiTest();
     await provide(
       'writing',
       0,
