@@ -12,6 +12,7 @@ import { num, T } from '../shell/i18n';
 import { iconText, toast } from '../shell/ui';
 import { play } from '../words/card';
 import { barScale } from './aloud-rules';
+import { transcription } from '../words/ipa';
 
 /** One word of the server's verdict. */
 export interface WordScore {
@@ -224,22 +225,7 @@ function checkFailure(err: unknown): string {
   return 'other';
 }
 
-// Vowel letters of the sounds' alphabet; a run of them (with length marks) is one syllable's nucleus.
-const IPA_VOWEL =
-  /[aeiouyæɑɒɔəɚɛɜɝɪʊʌɐᵻøœɘɵɤɯɨʉ](?:[ːˑ]|\u0303)*(?:[aeiouyæɑɒɔəɚɛɜɝɪʊʌɐᵻøœɘɵɤɯɨʉ](?:[ːˑ]|\u0303)*)*/g;
-
-/**
- * Sounds as a learner reads them: between slashes, with stress marks only on words of more than one
- * syllable (the synthesizer marks every word, so "kˈæt" becomes /kæt/ and "wˈɪndoʊ" stays).
- */
-export function transcription(ipa: string): string {
-  const words = ipa
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean)
-    .map((w) => ((w.match(IPA_VOWEL)?.length ?? 0) > 1 ? w : w.replace(/[ˈˌ]/g, '')));
-  return words.length ? `/${words.join(' ')}/` : '';
-}
+export { transcription };
 
 export function pronBlock(text: string): HTMLElement {
   let own: string | null = null;

@@ -1,6 +1,7 @@
 // The trainer's pure rules: answer checks, grades, the view a queue entry gets, when a word comes back,
 // the progress label, the effects' pitches and the wrong-card report text. No DOM, no requests.
 import type { ExampleSentence, TrainItem } from './types';
+import { transcription } from '../words/ipa';
 
 // ---------------------------------------------------------------------------------------------------------
 // Typed and spoken answers
@@ -193,15 +194,7 @@ export function okNotes(combo: number): [number, number] {
 
 /** The pronunciation without slashes at its ends, or empty. */
 export function ipaText(ipa: string | undefined): string {
-  let core = String(ipa ?? '').replace(/^\/+|\/+$/g, '');
-  // A word of one syllable has no stress to mark: /kæt/, not /ˈkæt/.
-  if (syllables(core) <= 1) core = core.replace(/[ˈˌ']/g, '');
-  return core ? `/${core}/` : '';
-}
-
-/** Vowel runs of a transcription: one per syllable (a diphthong such as aɪ is one run). */
-function syllables(ipa: string): number {
-  return ipa.match(/[aeiouyæɑɒɔəɛɜɝɚɪʊʌɐøœɨʉ]+/g)?.length ?? 0;
+  return transcription(String(ipa ?? '').replace(/^\/+|\/+$/g, ''));
 }
 
 // ---------------------------------------------------------------------------------------------------------
