@@ -422,7 +422,13 @@ function lessonScreen() {
   const fill = h('i');
   const bar = h(
     'div.rv-bar',
-    { role: 'progressbar', 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': 0 },
+    {
+      role: 'progressbar',
+      'aria-label': T('Ход урока', 'Ders ilerlemesi'),
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 0,
+    },
     fill,
   );
   const close = h(
