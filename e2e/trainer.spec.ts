@@ -308,7 +308,18 @@ test.describe('on a 390 px phone', () => {
     await page.goto('/e2e/trainer.html?go=cards');
     const turn = page.getByRole('button', { name: 'Перевернуть' });
     await expect(turn).toBeVisible();
-    const axe = () => new AxeBuilder({ page }).include('.kz-cards').analyze();
+    // Axe reads colours as drawn, so it runs once the entrance and the turn have finished.
+    const axe = async () => {
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+            .map((a) => a.finished),
+        ),
+      );
+      return new AxeBuilder({ page }).include('.kz-cards').analyze();
+    };
     expect((await axe()).violations).toEqual([]);
     // The back's play button is out of reach until the card is turned.
     await expect(page.getByRole('button', { name: 'Послушать' })).toBeHidden();
