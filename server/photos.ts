@@ -1,5 +1,27 @@
 // The demo photos to write and speak about: drawn here as vector scenes (no outside images), each with
-// English prompts, words to try with their translations, and a reference description (the answer key).
+// English prompts, words to try with their translations, a reference description (the answer key) that
+// names what the picture shows, and a text alternative in each interface language.
+import {
+  bird,
+  books,
+  cat,
+  circle,
+  clockFace,
+  cup,
+  path,
+  person,
+  pine,
+  plant,
+  rect,
+  sailboat,
+  scene,
+  sitter,
+  sun,
+  table,
+  tree,
+  W,
+  windowPane,
+} from './photo-shapes';
 
 export interface TryWordRow {
   w: string;
@@ -19,118 +41,425 @@ export interface PhotoSeed {
   svg: string;
 }
 
-const W = 640;
-const H = 420;
-
-function scene(sky: [string, string], body: string): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="${W}" height="${H}">` +
-    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="${sky[0]}"/><stop offset="1" stop-color="${sky[1]}"/></linearGradient></defs>` +
-    `<rect width="${W}" height="${H}" fill="url(#sky)"/>${body}</svg>`
-  );
-}
-
-function tree(x: number, y: number, s = 1): string {
-  return (
-    `<rect x="${x - 8 * s}" y="${y - 70 * s}" width="${16 * s}" height="${70 * s}" fill="#6b4a2f"/>` +
-    `<circle cx="${x}" cy="${y - 95 * s}" r="${45 * s}" fill="#3f8f4f"/>` +
-    `<circle cx="${x - 30 * s}" cy="${y - 75 * s}" r="${30 * s}" fill="#4aa35c"/>` +
-    `<circle cx="${x + 30 * s}" cy="${y - 78 * s}" r="${32 * s}" fill="#3a8448"/>`
-  );
-}
-
-function person(x: number, y: number, shirt: string, s = 1): string {
-  return (
-    `<circle cx="${x}" cy="${y - 62 * s}" r="${11 * s}" fill="#e8b48f"/>` +
-    `<rect x="${x - 11 * s}" y="${y - 50 * s}" width="${22 * s}" height="${32 * s}" rx="${6 * s}" fill="${shirt}"/>` +
-    `<rect x="${x - 10 * s}" y="${y - 20 * s}" width="${8 * s}" height="${20 * s}" fill="#2f3a4f"/>` +
-    `<rect x="${x + 2 * s}" y="${y - 20 * s}" width="${8 * s}" height="${20 * s}" fill="#2f3a4f"/>`
-  );
-}
-
 const park = scene(
   ['#8fd3ff', '#d9f1ff'],
-  `<circle cx="540" cy="80" r="38" fill="#ffd95a"/>` +
-    `<rect y="260" width="${W}" height="160" fill="#7cc46a"/>` +
-    `<path d="M250 420 C300 330 380 300 640 290 L640 330 C420 340 360 360 330 420Z" fill="#d8c29a"/>` +
-    tree(110, 280, 1.2) +
-    tree(470, 270, 0.9) +
-    `<rect x="200" y="300" width="150" height="12" fill="#8a5a35"/><rect x="200" y="280" width="150" height="10" fill="#8a5a35"/>` +
-    `<rect x="210" y="312" width="8" height="28" fill="#4a4a4a"/><rect x="332" y="312" width="8" height="28" fill="#4a4a4a"/>` +
-    person(245, 302, '#e0566b') +
-    person(300, 302, '#4f7fe0') +
-    `<circle cx="520" cy="360" r="12" fill="#ffffff"/><circle cx="540" cy="352" r="6" fill="#999"/>`,
+  sun(540, 80) +
+    bird(180, 70) +
+    bird(215, 90, 0.8) +
+    rect(0, 250, W, 170, '#7cc46a') +
+    path('M0 268 C160 256 420 250 640 258 L640 276 C420 268 180 276 0 290Z', '#d8c29a') +
+    tree(90, 262, 1.1) +
+    tree(520, 258, 0.95) +
+    tree(330, 250, 0.7) +
+    // the bench: backrest, seat, legs
+    rect(190, 268, 240, 12, '#8a5a35', 'rx="3"') +
+    rect(190, 286, 240, 12, '#8a5a35', 'rx="3"') +
+    rect(200, 298, 10, 10, '#6b4a2f') +
+    rect(410, 298, 10, 10, '#6b4a2f') +
+    rect(186, 320, 248, 12, '#9a6a40', 'rx="3"') +
+    rect(200, 332, 10, 34, '#4a4a4a') +
+    rect(410, 332, 10, 34, '#4a4a4a') +
+    sitter(270, 322, { shirt: '#e0566b', woman: true, hair: '#6b3b1e' }, 1.1) +
+    sitter(350, 322, { shirt: '#4f7fe0', trousers: '#394a66' }, 1.1) +
+    circle(540, 370, 16, '#ffffff', 'stroke="#d0d0d0" stroke-width="2"') +
+    path('M528 362 q12 6 24 0', 'none', 'stroke="#e0566b" stroke-width="3"'),
 );
 
 const kitchen = scene(
   ['#f3e3c8', '#f9efe0'],
-  `<rect y="300" width="${W}" height="120" fill="#b88a5a"/>` +
-    `<rect x="60" y="60" width="160" height="120" fill="#bfe4ff" stroke="#fff" stroke-width="8"/>` +
-    `<rect x="420" y="70" width="160" height="200" fill="#e6e6e6"/><rect x="430" y="80" width="140" height="80" fill="#d0d0d0"/>` +
-    `<rect x="150" y="250" width="320" height="16" fill="#7a4e2a"/><rect x="170" y="266" width="12" height="80" fill="#7a4e2a"/>` +
-    `<rect x="438" y="266" width="12" height="80" fill="#7a4e2a"/>` +
-    `<rect x="200" y="222" width="26" height="28" rx="4" fill="#ffffff"/><rect x="260" y="222" width="26" height="28" rx="4" fill="#ff9a6a"/>` +
-    `<ellipse cx="360" cy="246" rx="50" ry="8" fill="#ffffff"/><circle cx="350" cy="238" r="9" fill="#e33"/><circle cx="370" cy="238" r="9" fill="#3b3"/>` +
-    person(120, 300, '#6a4fe0', 1.3),
+  rect(0, 320, W, 100, '#b88a5a') +
+    windowPane(60, 60, 170, 120) +
+    // the fridge in the corner
+    rect(470, 60, 130, 260, '#f4f6f8', 'stroke="#c9ced6" stroke-width="3" rx="8"') +
+    rect(470, 150, 130, 4, '#c9ced6') +
+    rect(484, 100, 6, 36, '#9aa3ad', 'rx="3"') +
+    rect(484, 170, 6, 50, '#9aa3ad', 'rx="3"') +
+    // the lamp over the table
+    rect(318, 0, 4, 70, '#555') +
+    path('M290 96 L350 96 L334 70 L306 70Z', '#e0566b') +
+    circle(320, 100, 6, '#fff3b0') +
+    table(180, 250, 280, 70) +
+    cup(225, 250, '#ffffff') +
+    cup(275, 250, '#ff9a6a') +
+    `<ellipse cx="380" cy="246" rx="54" ry="9" fill="#ffffff" stroke="#d9d9d9" stroke-width="2"/>` +
+    circle(362, 232, 13, '#e33b3b') +
+    circle(388, 232, 13, '#ff9f1c') +
+    path('M395 240 q20 -4 30 -24 q-4 22 -28 30Z', '#ffd23f') +
+    person(120, 330, { shirt: '#6a4fe0', woman: true, hair: '#2b1a10' }, 1.35),
 );
 
 const beach = scene(
   ['#5ec3ff', '#bfe9ff'],
-  `<circle cx="110" cy="90" r="42" fill="#ffe066"/>` +
-    `<rect y="220" width="${W}" height="90" fill="#2f8fd8"/>` +
-    `<path d="M0 240 Q80 228 160 240 T320 240 T480 240 T640 240" stroke="#bfe9ff" stroke-width="4" fill="none"/>` +
-    `<rect y="300" width="${W}" height="120" fill="#f2d98c"/>` +
-    `<path d="M420 360 L470 250 L520 360Z" fill="#ff6b6b"/><rect x="466" y="250" width="6" height="130" fill="#555"/>` +
-    `<path d="M480 200 L540 215 L480 230Z" fill="#ffffff"/><rect x="470" y="190" width="6" height="50" fill="#777"/>` +
-    person(200, 380, '#ffb347') +
-    person(260, 380, '#46c2a8', 0.8) +
-    `<circle cx="330" cy="360" r="14" fill="#ff5fa8"/>`,
+  sun(110, 80, 36) +
+    bird(300, 80) +
+    rect(0, 200, W, 110, '#2f8fd8') +
+    path(
+      'M0 230 Q40 222 80 230 T160 230 T240 230 T320 230 T400 230 T480 230 T560 230 T640 230',
+      'none',
+      'stroke="#bfe9ff" stroke-width="3"',
+    ) +
+    path(
+      'M0 270 Q40 262 80 270 T160 270 T240 270 T320 270 T400 270 T480 270 T560 270 T640 270',
+      'none',
+      'stroke="#bfe9ff" stroke-width="3"',
+    ) +
+    sailboat(560, 252, 0.9) +
+    rect(0, 300, W, 120, '#f2d98c') +
+    // the beach umbrella: a striped dome on a pole stuck in the sand
+    rect(405, 250, 6, 140, '#555') +
+    path('M328 262 A80 56 0 0 1 488 262Z', '#e63946') +
+    path('M375 262 Q388 215 408 206 Q428 215 441 262Z', '#ffffff') +
+    path(
+      'M328 262 q13 10 26 0 q13 10 26 0 q13 10 26 0 q13 10 26 0 q13 10 26 0 q13 10 26 0 q4 4 4 0Z',
+      '#e63946',
+    ) +
+    person(210, 380, { shirt: '#ffb347', trousers: '#2f6fb0' }) +
+    person(265, 384, { shirt: '#46c2a8', woman: true, hair: '#6b3b1e' }, 0.8) +
+    circle(330, 372, 16, '#ffffff') +
+    path('M314 372 A16 16 0 0 1 330 356 L330 372Z', '#ff5fa8') +
+    path('M346 372 A16 16 0 0 1 330 388 L330 372Z', '#3a86ff'),
 );
 
 const street = scene(
   ['#9fb4c8', '#dbe5ee'],
-  `<rect x="20" y="90" width="150" height="240" fill="#c8745a"/><rect x="190" y="50" width="120" height="280" fill="#8c9bb0"/>` +
-    `<rect x="330" y="120" width="140" height="210" fill="#d7b56d"/><rect x="490" y="70" width="130" height="260" fill="#6f7f95"/>` +
+  rect(20, 90, 150, 240, '#c8745a') +
+    rect(190, 50, 120, 280, '#8c9bb0') +
+    rect(330, 120, 140, 210, '#d7b56d') +
+    rect(490, 70, 130, 260, '#6f7f95') +
     Array.from({ length: 4 }, (_, i) =>
       Array.from(
         { length: 3 },
         (_, j) =>
-          `<rect x="${40 + j * 42}" y="${110 + i * 50}" width="26" height="30" fill="#ffe9a8"/>` +
-          `<rect x="${510 + j * 38}" y="${90 + i * 55}" width="22" height="30" fill="#cfe6ff"/>`,
+          rect(40 + j * 42, 110 + i * 50, 26, 30, '#ffe9a8') +
+          rect(206 + j * 36, 70 + i * 58, 22, 34, '#dfe9f5') +
+          rect(350 + j * 42, 140 + i * 42, 26, 26, '#fff4d0') +
+          rect(510 + j * 38, 90 + i * 55, 22, 30, '#cfe6ff'),
       ).join(''),
     ).join('') +
-    `<rect y="330" width="${W}" height="90" fill="#44484f"/>` +
-    `<rect x="80" y="370" width="60" height="8" fill="#fff"/><rect x="260" y="370" width="60" height="8" fill="#fff"/><rect x="440" y="370" width="60" height="8" fill="#fff"/>` +
-    `<rect x="300" y="300" width="130" height="50" rx="12" fill="#e5c53a"/><circle cx="330" cy="352" r="12" fill="#222"/><circle cx="400" cy="352" r="12" fill="#222"/>` +
-    person(190, 340, '#e0566b') +
-    `<rect x="180" y="272" width="22" height="4" fill="#333"/>`,
+    rect(0, 330, W, 90, '#44484f') +
+    // the zebra crossing runs across the road
+    Array.from({ length: 6 }, (_, i) => rect(140 + i * 30, 336, 18, 80, '#f4f4f4')).join('') +
+    rect(420, 372, 60, 8, '#fff') +
+    rect(540, 372, 60, 8, '#fff') +
+    // the traffic light on the kerb
+    rect(112, 196, 8, 140, '#333') +
+    rect(100, 150, 32, 78, '#222', 'rx="6"') +
+    circle(116, 166, 9, '#5a1c1c') +
+    circle(116, 189, 9, '#5a4a1c') +
+    circle(116, 212, 9, '#3bd16f') +
+    // the taxi waiting at the crossing
+    path(
+      'M380 356 L380 322 Q384 306 404 300 L432 286 L494 286 L520 302 L548 308 Q560 312 560 326 L560 356Z',
+      '#f2c230',
+    ) +
+    path('M414 302 L436 292 L460 292 L460 304Z', '#bfe0ff') +
+    path('M468 292 L490 292 L510 304 L468 304Z', '#bfe0ff') +
+    rect(440, 274, 36, 12, '#222', 'rx="3"') +
+    `<text x="458" y="284" font-family="sans-serif" font-size="10" font-weight="700" fill="#f2c230" text-anchor="middle">TAXI</text>` +
+    rect(380, 326, 180, 8, '#222') +
+    circle(414, 358, 14, '#222') +
+    circle(526, 358, 14, '#222') +
+    circle(414, 358, 6, '#999') +
+    circle(526, 358, 6, '#999') +
+    person(230, 392, { shirt: '#e0566b', woman: true, hair: '#2b1a10' }, 1.1),
 );
 
 const desk = scene(
   ['#e9e4f5', '#f6f3fb'],
-  `<rect x="380" y="50" width="200" height="140" fill="#cfe8ff" stroke="#ffffff" stroke-width="8"/>` +
-    `<rect y="280" width="${W}" height="140" fill="#a07850"/>` +
-    `<rect x="140" y="170" width="220" height="130" rx="8" fill="#2b2f3a"/><rect x="152" y="182" width="196" height="100" fill="#5fa8ff"/>` +
-    `<rect x="120" y="300" width="260" height="12" rx="4" fill="#3a3f4c"/>` +
-    `<rect x="420" y="250" width="70" height="40" fill="#e8e8e8"/><rect x="424" y="245" width="70" height="8" fill="#ff8c5a"/>` +
-    `<rect x="520" y="230" width="26" height="60" rx="4" fill="#ffffff"/><rect x="516" y="226" width="34" height="10" fill="#6a4fe0"/>` +
-    `<path d="M60 280 L60 200 L40 170 L80 170 L60 200" stroke="#6b8f3a" stroke-width="6" fill="#9ccf5a"/>` +
-    `<rect x="44" y="250" width="32" height="30" fill="#c96a3a"/>`,
+  windowPane(380, 40, 200, 140) +
+    rect(0, 290, W, 130, '#a07850') +
+    rect(0, 286, W, 8, '#8a6440') +
+    // the desk lamp
+    rect(60, 282, 50, 8, '#2b2f3a', 'rx="3"') +
+    `<path d="M85 282 L70 200 L120 170" stroke="#2b2f3a" stroke-width="6" fill="none" stroke-linecap="round"/>` +
+    path('M104 160 L150 176 L132 204Z', '#ff8c5a') +
+    // the open laptop
+    rect(180, 160, 200, 124, '#2b2f3a', 'rx="8"') +
+    rect(192, 172, 176, 100, '#5fa8ff') +
+    rect(206, 186, 100, 8, '#ffffff', 'opacity="0.8"') +
+    rect(206, 202, 140, 6, '#ffffff', 'opacity="0.6"') +
+    rect(206, 214, 120, 6, '#ffffff', 'opacity="0.6"') +
+    path('M160 286 L400 286 L384 296 L176 296Z', '#3a3f4c') +
+    books(420, 290, ['#e0566b', '#3a86ff', '#46c2a8']) +
+    cup(540, 290, '#ffffff', 1.2) +
+    `<path d="M534 252 q-6 -10 0 -18 M546 252 q-6 -10 0 -18" stroke="#b9b9c9" stroke-width="3" fill="none"/>` +
+    plant(600, 290, 1.1),
 );
 
 const lake = scene(
-  ['#ffb27a', '#ffe3c2'],
-  `<circle cx="320" cy="200" r="50" fill="#fff1a8"/>` +
-    `<path d="M0 260 L120 120 L220 240 L330 90 L460 250 L540 150 L640 260Z" fill="#6d6a8f"/>` +
-    `<path d="M300 120 L330 90 L360 128 L345 120 L330 132Z" fill="#ffffff"/>` +
-    `<rect y="255" width="${W}" height="80" fill="#4f8fbf"/>` +
-    `<rect y="330" width="${W}" height="90" fill="#5a9a4f"/>` +
-    `<path d="M230 300 L300 300 L290 312 L240 312Z" fill="#8a5a35"/><rect x="262" y="270" width="4" height="32" fill="#555"/>` +
-    `<path d="M266 272 L292 292 L266 292Z" fill="#ffffff"/>` +
-    tree(560, 380, 0.8) +
-    `<path d="M80 380 L110 340 L140 380Z" fill="#ff7a5a"/>` +
-    person(180, 392, '#4f7fe0', 0.9),
+  ['#ff9a62', '#ffe3c2'],
+  // the setting sun, low in the gap between two peaks: its lower part is already behind the ridge
+  circle(330, 200, 40, '#fff1a8') +
+    path(
+      'M0 260 L120 120 L230 230 L280 160 L330 236 L400 110 L540 220 L600 170 L640 210 L640 260Z',
+      '#6d6a8f',
+    ) +
+    path('M375 140 L400 110 L424 142 L410 136 L400 146 L388 134Z', '#ffffff') +
+    path('M98 146 L120 120 L142 146 L128 140 L120 150 L110 140Z', '#ffffff') +
+    bird(210, 70) +
+    bird(250, 90, 0.8) +
+    rect(0, 255, W, 85, '#4f8fbf') +
+    `<ellipse cx="330" cy="270" rx="26" ry="5" fill="#ffe9a0" opacity="0.7"/>` +
+    `<ellipse cx="330" cy="286" rx="16" ry="3" fill="#ffe9a0" opacity="0.5"/>` +
+    sailboat(200, 318, 0.75, '#8a5a35') +
+    rect(0, 332, W, 88, '#5a9a4f') +
+    tree(585, 392, 0.75) +
+    // the tent with its open door
+    path('M390 394 L440 322 L490 394Z', '#ff7a5a') +
+    path('M428 394 L440 350 L452 394Z', '#7a2f1f') +
+    person(530, 398, { shirt: '#4f7fe0' }, 0.95),
+);
+
+const classroom = scene(
+  ['#f1ead8', '#f7f2e6'],
+  rect(0, 330, W, 90, '#c89b6d') +
+    // the green board with chalk
+    rect(150, 50, 300, 150, '#2f6b4f', 'stroke="#8a5a35" stroke-width="10"') +
+    `<text x="180" y="110" font-family="sans-serif" font-size="34" fill="#f4f4f4">ABC</text>` +
+    `<text x="300" y="160" font-family="sans-serif" font-size="30" fill="#f4f4f4">2 + 2 = 4</text>` +
+    rect(170, 198, 260, 6, '#8a5a35') +
+    clockFace(540, 80, 30) +
+    windowPane(500, 150, 110, 120) +
+    person(110, 340, { shirt: '#a05adf', woman: true, hair: '#3b2a1e' }, 1.3) +
+    // three pupils at their desks, books open
+    [200, 330, 460]
+      .map(
+        (x, i) =>
+          sitter(
+            x + 40,
+            356,
+            { shirt: ['#e0566b', '#46c2a8', '#ffb347'][i], hair: ['#6b3b1e', '#2b1a10', '#c98a3e'][i] },
+            0.85,
+          ) +
+          rect(x, 330, 90, 10, '#8a5a35') +
+          rect(x + 6, 340, 8, 70, '#6b4a2f') +
+          rect(x + 76, 340, 8, 70, '#6b4a2f') +
+          path(`M${x + 22} 330 L${x + 44} 322 L${x + 66} 330Z`, '#ffffff'),
+      )
+      .join(''),
+);
+
+const station = scene(
+  ['#a9c7e0', '#e3edf5'],
+  // the roof over the platform on its posts
+  path('M0 40 L640 40 L640 70 L0 70Z', '#5b6472') +
+    rect(60, 70, 10, 250, '#5b6472') +
+    rect(570, 70, 10, 250, '#5b6472') +
+    // the big clock hanging from the roof
+    rect(318, 70, 4, 26, '#333') +
+    clockFace(320, 124, 28) +
+    // the train at the platform
+    rect(0, 170, 560, 130, '#d8343f', 'rx="14"') +
+    path('M560 170 Q620 176 630 240 L630 300 L560 300Z', '#d8343f') +
+    path('M566 184 Q606 190 614 232 L566 232Z', '#bfe0ff') +
+    Array.from({ length: 6 }, (_, i) => rect(20 + i * 88, 190, 60, 44, '#bfe0ff', 'rx="6"')).join('') +
+    rect(0, 252, 630, 10, '#ffffff') +
+    rect(0, 300, W, 20, '#3a3a3a') +
+    rect(0, 318, W, 102, '#b9b2a6') +
+    rect(0, 318, W, 8, '#f2c230') +
+    // the bench with a woman waiting
+    rect(420, 356, 150, 12, '#8a5a35', 'rx="3"') +
+    rect(430, 368, 8, 30, '#444') +
+    rect(552, 368, 8, 30, '#444') +
+    sitter(470, 358, { shirt: '#46c2a8', woman: true, hair: '#c98a3e' }) +
+    // the man with his suitcase
+    person(200, 400, { shirt: '#4f7fe0', trousers: '#2b2f3a' }, 1.15) +
+    rect(228, 352, 40, 46, '#6a4fe0', 'rx="6"') +
+    rect(240, 340, 16, 14, 'none', 'stroke="#333" stroke-width="4"') +
+    circle(234, 400, 4, '#222') +
+    circle(262, 400, 4, '#222'),
+);
+
+const livingRoom = scene(
+  ['#e8eef6', '#f4f7fb'],
+  rect(0, 330, W, 90, '#b98b5e') +
+    `<ellipse cx="330" cy="380" rx="170" ry="26" fill="#c44d58"/>` +
+    // the window with curtains
+    windowPane(40, 50, 130, 140) +
+    rect(24, 40, 24, 170, '#e6a23c') +
+    rect(162, 40, 24, 170, '#e6a23c') +
+    // the picture on the wall: mountains in a frame
+    rect(250, 60, 120, 80, '#8a5a35') +
+    rect(260, 70, 100, 60, '#bfe4ff') +
+    path('M260 130 L295 90 L320 115 L335 100 L360 130Z', '#4f8a5a') +
+    // the sofa with a girl reading
+    rect(200, 236, 250, 70, '#3a6ea5', 'rx="16"') +
+    rect(186, 262, 40, 70, '#335f8f', 'rx="12"') +
+    rect(424, 262, 40, 70, '#335f8f', 'rx="12"') +
+    rect(214, 290, 222, 40, '#4a80ba', 'rx="10"') +
+    sitter(310, 292, { shirt: '#ffb347', woman: true, hair: '#2b1a10' }) +
+    path('M296 262 L312 252 L328 262 L328 276 L312 268 L296 276Z', '#e0566b') +
+    // the floor lamp
+    rect(498, 150, 6, 180, '#444') +
+    rect(480, 326, 42, 6, '#444') +
+    path('M476 150 L526 150 L514 112 L488 112Z', '#ffe08a') +
+    // the television on its table
+    rect(540, 232, 90, 58, '#1f2430', 'rx="4"') +
+    rect(546, 238, 78, 46, '#5fa8ff') +
+    rect(548, 290, 74, 40, '#8a5a35') +
+    cat(300, 384) +
+    plant(200, 380, 0.9),
+);
+
+const farm = scene(
+  ['#8fd3ff', '#e6f6ff'],
+  sun(560, 70, 32) +
+    rect(0, 240, W, 180, '#8ccf5f') +
+    path('M0 240 Q200 220 400 240 T640 236 L640 250 L0 250Z', '#79b94f') +
+    // the red barn
+    path('M40 150 L130 100 L220 150 L220 290 L40 290Z', '#c0392b') +
+    path('M30 156 L130 96 L230 156 L230 146 L130 86 L30 146Z', '#7a2018') +
+    rect(95, 200, 70, 90, '#ffffff') +
+    rect(101, 206, 58, 84, '#c0392b') +
+    `<path d="M101 206 L159 290 M159 206 L101 290" stroke="#ffffff" stroke-width="6"/>` +
+    // the cow behind the fence, head down to the grass
+    `<ellipse cx="430" cy="250" rx="58" ry="30" fill="#ffffff" stroke="#333" stroke-width="2"/>` +
+    circle(412, 244, 12, '#222') +
+    circle(452, 258, 10, '#222') +
+    rect(392, 270, 10, 40, '#ffffff', 'stroke="#333" stroke-width="2"') +
+    rect(456, 270, 10, 40, '#ffffff', 'stroke="#333" stroke-width="2"') +
+    `<ellipse cx="492" cy="268" rx="18" ry="22" fill="#ffffff" stroke="#333" stroke-width="2"/>` +
+    `<ellipse cx="496" cy="284" rx="12" ry="8" fill="#f4a7b9"/>` +
+    circle(485, 262, 3, '#222') +
+    circle(499, 262, 3, '#222') +
+    `<ellipse cx="470" cy="258" rx="9" ry="5" fill="#222"/>` +
+    `<ellipse cx="514" cy="258" rx="9" ry="5" fill="#222"/>` +
+    path('M480 248 l-10 -10 l14 2Z', '#333') +
+    path('M504 248 l10 -10 l-14 2Z', '#333') +
+    // the wooden fence
+    Array.from({ length: 9 }, (_, i) => rect(250 + i * 44, 250, 10, 70, '#9a6a40')).join('') +
+    rect(250, 262, 370, 8, '#9a6a40') +
+    rect(250, 292, 370, 8, '#9a6a40') +
+    // the tractor in the field
+    rect(80, 330, 110, 40, '#2f9e44', 'rx="6"') +
+    rect(150, 290, 50, 50, '#2f9e44', 'rx="4"') +
+    rect(158, 298, 34, 26, '#bfe0ff') +
+    circle(175, 372, 30, '#222') +
+    circle(175, 372, 12, '#f2c230') +
+    circle(92, 380, 18, '#222') +
+    circle(92, 380, 7, '#f2c230') +
+    // three chickens near the barn
+    [260, 300, 340]
+      .map(
+        (x) =>
+          `<ellipse cx="${x}" cy="388" rx="14" ry="11" fill="#ffffff" stroke="#ccc"/>` +
+          circle(x + 12, 374, 7, '#ffffff', 'stroke="#ccc"') +
+          path(`M${x + 10} 366 l3 -6 l3 6Z`, '#e63946') +
+          path(`M${x + 19} 373 l6 2 l-6 2Z`, '#f2a03c') +
+          rect(x - 4, 398, 2, 8, '#f2a03c') +
+          rect(x + 4, 398, 2, 8, '#f2a03c'),
+      )
+      .join(''),
+);
+
+const winter = scene(
+  ['#b9d3ea', '#eef5fb'],
+  rect(0, 280, W, 140, '#ffffff') +
+    // the house with snow on the roof and smoke from the chimney
+    rect(430, 180, 160, 110, '#b5523b') +
+    path('M410 184 L510 110 L610 184Z', '#5b3a2a') +
+    path('M410 184 L510 110 L610 184 L600 184 L510 120 L420 184Z', '#ffffff') +
+    rect(560, 110, 22, 50, '#7a4e2a') +
+    rect(556, 104, 30, 10, '#ffffff') +
+    circle(574, 88, 10, '#d9dee5') +
+    circle(586, 68, 13, '#e4e8ee') +
+    circle(600, 44, 16, '#eef1f5') +
+    rect(456, 210, 40, 36, '#ffe9a8', 'stroke="#fff" stroke-width="4"') +
+    rect(520, 230, 36, 60, '#7a4e2a') +
+    pine(60, 300, 1, true) +
+    pine(370, 290, 0.8, true) +
+    // the snowman
+    circle(240, 330, 44, '#ffffff', 'stroke="#d6e2ee" stroke-width="3"') +
+    circle(240, 262, 32, '#ffffff', 'stroke="#d6e2ee" stroke-width="3"') +
+    circle(240, 210, 24, '#ffffff', 'stroke="#d6e2ee" stroke-width="3"') +
+    rect(214, 182, 52, 8, '#222') +
+    rect(222, 148, 36, 36, '#222') +
+    circle(232, 206, 3, '#222') +
+    circle(248, 206, 3, '#222') +
+    path('M240 212 L268 218 L240 220Z', '#f28c28') +
+    rect(214, 230, 52, 10, '#e63946', 'rx="4"') +
+    rect(250, 236, 10, 30, '#e63946', 'rx="3"') +
+    circle(240, 262, 4, '#222') +
+    circle(240, 280, 4, '#222') +
+    // two children: one beside the snowman, one pulling a sled
+    person(160, 370, { shirt: '#3a86ff', trousers: '#2b2f3a', hair: '#c98a3e' }, 0.85) +
+    person(340, 380, { shirt: '#e0566b', woman: true, hair: '#2b1a10' }, 0.85) +
+    `<path d="M352 340 L410 372" stroke="#7a4e2a" stroke-width="3"/>` +
+    rect(400, 366, 70, 10, '#c0392b', 'rx="3"') +
+    `<path d="M396 384 L476 384 q8 0 8 -8" stroke="#555" stroke-width="4" fill="none"/>` +
+    rect(410, 376, 4, 8, '#555') +
+    rect(456, 376, 4, 8, '#555') +
+    Array.from({ length: 24 }, (_, i) => circle((i * 97) % W, 20 + ((i * 53) % 250), 3, '#ffffff')).join(''),
+);
+
+const party = scene(
+  ['#fde2ef', '#fff3f8'],
+  rect(0, 330, W, 90, '#e8c9a8') +
+    // the garland of little flags
+    `<path d="M0 30 Q320 90 640 30" stroke="#8a5a35" stroke-width="2" fill="none"/>` +
+    Array.from({ length: 9 }, (_, i) => {
+      const x = 40 + i * 70;
+      const y = 30 + 60 * (1 - Math.pow((x - 320) / 320, 2)) - 4;
+      return path(
+        `M${x - 14} ${y} L${x + 14} ${y} L${x} ${y + 26}Z`,
+        ['#e63946', '#3a86ff', '#ffd23f'][i % 3],
+      );
+    }).join('') +
+    // balloons on strings
+    [
+      [90, 120, '#e63946'],
+      [140, 100, '#3a86ff'],
+      [520, 110, '#ffd23f'],
+      [570, 130, '#46c2a8'],
+    ]
+      .map(
+        ([x, y, c]) =>
+          `<path d="M${x} ${Number(y) + 34} q-8 40 6 90" stroke="#777" stroke-width="1.5" fill="none"/>` +
+          `<ellipse cx="${x}" cy="${y}" rx="26" ry="32" fill="${c}"/>`,
+      )
+      .join('') +
+    // the children with party hats: one behind the table, one at each end
+    [
+      [470, 330, 1.2],
+      [70, 400, 1.2],
+      [585, 400, 1.2],
+    ]
+      .map(
+        ([x, y, k], i) =>
+          person(
+            x,
+            y,
+            {
+              shirt: ['#6a4fe0', '#ff8c5a', '#46c2a8'][i],
+              woman: i === 1,
+              hair: ['#2b1a10', '#c98a3e', '#6b3b1e'][i],
+            },
+            k,
+          ) +
+          path(
+            `M${x - 13} ${y - 85} L${x + 13} ${y - 85} L${x} ${y - 122}Z`,
+            ['#ffd23f', '#3a86ff', '#e63946'][i],
+          ) +
+          circle(x, y - 123, 5, '#ffffff'),
+      )
+      .join('') +
+    table(120, 270, 400, 60, '#f4f4f4') +
+    // the cake with five candles
+    rect(270, 222, 100, 48, '#f7c6d9', 'rx="6"') +
+    rect(270, 222, 100, 12, '#ffffff', 'rx="6"') +
+    Array.from(
+      { length: 5 },
+      (_, i) =>
+        rect(282 + i * 18, 200, 6, 22, ['#3a86ff', '#e63946', '#ffd23f', '#46c2a8', '#a05adf'][i]) +
+        path(`M${285 + i * 18} 188 q5 7 0 12 q-5 -5 0 -12Z`, '#ff9f1c'),
+    ).join('') +
+    // the presents
+    rect(150, 230, 50, 40, '#3a86ff') +
+    rect(171, 230, 8, 40, '#ffd23f') +
+    rect(150, 246, 50, 8, '#ffd23f') +
+    rect(384, 238, 56, 32, '#e63946') +
+    rect(408, 238, 8, 32, '#ffffff') +
+    rect(384, 250, 56, 8, '#ffffff'),
 );
 
 export const PHOTOS: readonly PhotoSeed[] = [
@@ -144,10 +473,12 @@ export const PHOTOS: readonly PhotoSeed[] = [
       { w: 'talking', b: 'talk', ru: 'разговаривать', tr: 'konuşmak' },
       { w: 'path', b: 'path', ru: 'дорожка', tr: 'patika' },
     ],
-    key: 'Two friends are sitting on a wooden bench in a sunny park. They are talking. There are green trees and a path behind them.',
+    key:
+      'Two friends, a woman and a man, are sitting on a wooden bench in a sunny park. They are talking. ' +
+      'There are green trees and a path behind them, two birds are flying in the blue sky and a white ball lies on the grass.',
     alt: {
-      ru: 'Двое друзей сидят на скамейке в солнечном парке, за ними деревья и дорожка',
-      tr: 'Güneşli bir parkta iki arkadaş bankta oturuyor, arkalarında ağaçlar ve bir patika var',
+      ru: 'Двое друзей, женщина и мужчина, сидят на деревянной скамейке в солнечном парке; за ними деревья и дорожка, на траве мяч',
+      tr: 'Güneşli bir parkta bir kadın ve bir adam ahşap bankta oturuyor; arkalarında ağaçlar ve patika, çimenlerde bir top var',
     },
     svg: park,
   },
@@ -159,12 +490,15 @@ export const PHOTOS: readonly PhotoSeed[] = [
       { w: 'kitchen', b: 'kitchen', ru: 'кухня', tr: 'mutfak' },
       { w: 'plate', b: 'plate', ru: 'тарелка', tr: 'tabak' },
       { w: 'cups', b: 'cup', ru: 'чашка', tr: 'fincan' },
-      { w: 'cooking', b: 'cook', ru: 'готовить', tr: 'yemek yapmak' },
+      { w: 'fridge', b: 'fridge', ru: 'холодильник', tr: 'buzdolabı' },
     ],
-    key: 'A woman is standing in a bright kitchen. On the table there are two cups and a plate with fruit. There is a window on the wall.',
+    key:
+      'A woman is standing in a bright kitchen next to a table. On the table there are two cups and a plate ' +
+      'with fruit: an apple, an orange and a banana. There is a window on the wall, a tall white fridge in ' +
+      'the corner and a red lamp above the table.',
     alt: {
-      ru: 'Женщина на светлой кухне, на столе две чашки и тарелка с фруктами',
-      tr: 'Aydınlık bir mutfakta bir kadın, masada iki fincan ve meyveli bir tabak var',
+      ru: 'Женщина на светлой кухне у стола; на столе две чашки и тарелка с яблоком, апельсином и бананом, у стены окно и холодильник',
+      tr: 'Aydınlık bir mutfakta masanın yanında bir kadın; masada iki fincan ve elma, portakal, muz olan bir tabak, duvarda pencere ve buzdolabı var',
     },
     svg: kitchen,
   },
@@ -178,27 +512,32 @@ export const PHOTOS: readonly PhotoSeed[] = [
       { w: 'umbrella', b: 'umbrella', ru: 'зонт', tr: 'şemsiye' },
       { w: 'waves', b: 'wave', ru: 'волна', tr: 'dalga' },
     ],
-    key: 'Two people are on a sandy beach on a hot day. There is a red umbrella and a ball. A small boat is sailing on the blue sea.',
+    key:
+      'Two people are on a sandy beach on a hot sunny day. There is a big red and white umbrella and a beach ' +
+      'ball on the sand. A small boat with a white sail is on the blue sea, there are little waves and a bird ' +
+      'is flying in the sky.',
     alt: {
-      ru: 'Двое людей на песчаном пляже под красным зонтом, в море плывёт лодка',
-      tr: 'Kumlu bir plajda kırmızı şemsiyenin yanında iki kişi, denizde bir tekne var',
+      ru: 'Двое людей на песчаном пляже рядом с красно-белым зонтом и мячом; в море с волнами плывёт лодка под белым парусом',
+      tr: 'Kumlu bir plajda kırmızı beyaz şemsiyenin ve topun yanında iki kişi; dalgalı denizde beyaz yelkenli bir tekne var',
     },
     svg: beach,
   },
   {
     id: 'city-street',
     title: 'City street',
-    tasks: ['Describe the street.', 'What is the person doing?'],
+    tasks: ['Describe the street.', 'What is the woman doing?'],
     try: [
       { w: 'street', b: 'street', ru: 'улица', tr: 'cadde' },
       { w: 'taxi', b: 'taxi', ru: 'такси', tr: 'taksi' },
       { w: 'buildings', b: 'building', ru: 'здание', tr: 'bina' },
       { w: 'crossing', b: 'cross', ru: 'переходить', tr: 'karşıya geçmek' },
     ],
-    key: 'A woman is walking along a busy city street. A yellow taxi is on the road and there are tall buildings with many windows.',
+    key:
+      'A woman is crossing a city street at a zebra crossing. A yellow taxi is waiting on the road, the ' +
+      'traffic light is green, and there are tall buildings with many windows.',
     alt: {
-      ru: 'Женщина идёт по городской улице, по дороге едет жёлтое такси',
-      tr: 'Bir kadın şehirde caddede yürüyor, yolda sarı bir taksi var',
+      ru: 'Женщина переходит городскую улицу по пешеходному переходу; на дороге ждёт жёлтое такси, горит зелёный светофор, вокруг высокие дома',
+      tr: 'Bir kadın şehirde yaya geçidinden karşıya geçiyor; yolda sarı bir taksi bekliyor, trafik ışığı yeşil, etrafta yüksek binalar var',
     },
     svg: street,
   },
@@ -210,12 +549,14 @@ export const PHOTOS: readonly PhotoSeed[] = [
       { w: 'laptop', b: 'laptop', ru: 'ноутбук', tr: 'dizüstü bilgisayar' },
       { w: 'books', b: 'book', ru: 'книга', tr: 'kitap' },
       { w: 'plant', b: 'plant', ru: 'растение', tr: 'bitki' },
-      { w: 'working', b: 'work', ru: 'работать', tr: 'çalışmak' },
+      { w: 'lamp', b: 'lamp', ru: 'лампа', tr: 'lamba' },
     ],
-    key: 'There is a laptop on a wooden desk. Next to it there are some books, a cup and a green plant. The room is quiet and bright.',
+    key:
+      'There is an open laptop on a wooden desk. Next to it there are three books, a cup of hot coffee and a ' +
+      'green plant in a pot. A desk lamp stands on the left, and there is a window behind the desk.',
     alt: {
-      ru: 'Ноутбук на деревянном столе, рядом книги, чашка и растение',
-      tr: 'Ahşap masada bir dizüstü bilgisayar, yanında kitaplar, bir fincan ve bir bitki',
+      ru: 'Открытый ноутбук на деревянном столе; рядом три книги, чашка горячего кофе, растение в горшке и настольная лампа, за столом окно',
+      tr: 'Ahşap masada açık bir dizüstü bilgisayar; yanında üç kitap, bir fincan sıcak kahve, saksıda bir bitki ve masa lambası, arkada pencere var',
     },
     svg: desk,
   },
@@ -229,11 +570,128 @@ export const PHOTOS: readonly PhotoSeed[] = [
       { w: 'sunset', b: 'sunset', ru: 'закат', tr: 'gün batımı' },
       { w: 'tent', b: 'tent', ru: 'палатка', tr: 'çadır' },
     ],
-    key: 'The sun is setting behind the mountains. A small boat is on the lake, and a man is standing near his tent by the water.',
+    key:
+      'It is sunset and the sun is going down behind the mountains. The sky is orange. A small boat is on ' +
+      'the lake, and a man is standing near his red tent and a tree by the water.',
     alt: {
-      ru: 'Закат над горами и озером, на воде лодка, на берегу мужчина у палатки',
-      tr: 'Dağların ve gölün üzerinde gün batımı, suda bir tekne, kıyıda çadırın yanında bir adam',
+      ru: 'Закат: солнце садится за горы, небо оранжевое; по озеру плывёт лодка, на берегу мужчина у красной палатки и дерево',
+      tr: 'Gün batımı: güneş dağların arkasına iniyor, gökyüzü turuncu; gölde bir tekne, kıyıda kırmızı çadırın yanında bir adam ve bir ağaç var',
     },
     svg: lake,
+  },
+  {
+    id: 'classroom',
+    title: 'Classroom',
+    tasks: ['Who is in the room?', 'What can you see on the walls?'],
+    try: [
+      { w: 'teacher', b: 'teacher', ru: 'учитель', tr: 'öğretmen' },
+      { w: 'board', b: 'board', ru: 'доска', tr: 'tahta' },
+      { w: 'pupils', b: 'pupil', ru: 'ученик', tr: 'öğrenci' },
+      { w: 'desks', b: 'desk', ru: 'парта', tr: 'sıra' },
+    ],
+    key:
+      'A teacher is standing next to a green board in a classroom. Three pupils are sitting at their desks ' +
+      'with open books. There is a clock on the wall and a big window.',
+    alt: {
+      ru: 'Учительница стоит у зелёной доски в классе; трое учеников сидят за партами с открытыми книгами, на стене часы и окно',
+      tr: 'Sınıfta yeşil tahtanın yanında bir öğretmen duruyor; üç öğrenci açık kitaplarla sıralarında oturuyor, duvarda saat ve pencere var',
+    },
+    svg: classroom,
+  },
+  {
+    id: 'train-station',
+    title: 'Train station',
+    tasks: ['Where are the people?', 'What is the man carrying?'],
+    try: [
+      { w: 'train', b: 'train', ru: 'поезд', tr: 'tren' },
+      { w: 'platform', b: 'platform', ru: 'платформа', tr: 'peron' },
+      { w: 'suitcase', b: 'suitcase', ru: 'чемодан', tr: 'bavul' },
+      { w: 'waiting', b: 'wait', ru: 'ждать', tr: 'beklemek' },
+    ],
+    key:
+      'A red train is waiting at a station platform. A man with a purple suitcase is walking along the ' +
+      'platform, and a woman is sitting on a bench. A big clock hangs from the roof.',
+    alt: {
+      ru: 'Красный поезд стоит у платформы; мужчина с фиолетовым чемоданом идёт по платформе, женщина сидит на скамейке, под крышей висят часы',
+      tr: 'Peronda kırmızı bir tren bekliyor; mor bavullu bir adam peronda yürüyor, bir kadın bankta oturuyor, çatıdan büyük bir saat sarkıyor',
+    },
+    svg: station,
+  },
+  {
+    id: 'living-room',
+    title: 'Living room',
+    tasks: ['What is the girl doing?', 'Describe the room.'],
+    try: [
+      { w: 'sofa', b: 'sofa', ru: 'диван', tr: 'kanepe' },
+      { w: 'reading', b: 'read', ru: 'читать', tr: 'okumak' },
+      { w: 'cat', b: 'cat', ru: 'кошка', tr: 'kedi' },
+      { w: 'lamp', b: 'lamp', ru: 'лампа', tr: 'lamba' },
+    ],
+    key:
+      'A girl is reading a book on a blue sofa in a cosy living room. A cat is lying on the red rug. There is ' +
+      'a lamp next to the sofa, a television on a small table, a plant, a window with curtains and a picture on the wall.',
+    alt: {
+      ru: 'Девочка читает книгу на синем диване в уютной гостиной; на красном ковре лежит кошка, рядом торшер, телевизор, растение и картина на стене',
+      tr: 'Rahat bir oturma odasında bir kız mavi kanepede kitap okuyor; kırmızı halıda bir kedi yatıyor, yanında lamba, televizyon, bitki ve duvarda bir resim var',
+    },
+    svg: livingRoom,
+  },
+  {
+    id: 'farm',
+    title: 'Farm',
+    tasks: ['What animals can you see?', 'Describe the farm.'],
+    try: [
+      { w: 'barn', b: 'barn', ru: 'амбар', tr: 'ahır' },
+      { w: 'cow', b: 'cow', ru: 'корова', tr: 'inek' },
+      { w: 'fence', b: 'fence', ru: 'забор', tr: 'çit' },
+      { w: 'tractor', b: 'tractor', ru: 'трактор', tr: 'traktör' },
+    ],
+    key:
+      'A red barn stands on a green farm on a sunny day. A black and white cow is eating grass behind a ' +
+      'wooden fence, and three white chickens are walking on the grass. A green tractor is parked in the field.',
+    alt: {
+      ru: 'Ферма в солнечный день: красный амбар, чёрно-белая корова щиплет траву за деревянным забором, три белые курицы и зелёный трактор',
+      tr: 'Güneşli bir günde çiftlik: kırmızı ahır, tahta çitin arkasında ot yiyen siyah beyaz inek, üç beyaz tavuk ve yeşil bir traktör',
+    },
+    svg: farm,
+  },
+  {
+    id: 'snowman',
+    title: 'Snow day',
+    tasks: ['What are the children doing?', 'What is the weather like?'],
+    try: [
+      { w: 'snowman', b: 'snowman', ru: 'снеговик', tr: 'kardan adam' },
+      { w: 'sled', b: 'sled', ru: 'санки', tr: 'kızak' },
+      { w: 'scarf', b: 'scarf', ru: 'шарф', tr: 'atkı' },
+      { w: 'chimney', b: 'chimney', ru: 'труба', tr: 'baca' },
+    ],
+    key:
+      'Two children are playing in the snow next to a big snowman. The snowman has a black hat, a carrot nose ' +
+      'and a red scarf. One child is pulling a red sled. There is a small house with smoke coming from the ' +
+      'chimney, the pine trees are white with snow and snow is falling.',
+    alt: {
+      ru: 'Двое детей играют в снегу рядом со снеговиком в чёрной шляпе и красном шарфе; один тянет санки, у дома дымит труба, идёт снег',
+      tr: 'İki çocuk karda siyah şapkalı, kırmızı atkılı bir kardan adamın yanında oynuyor; biri kızak çekiyor, evin bacası tütüyor, kar yağıyor',
+    },
+    svg: winter,
+  },
+  {
+    id: 'birthday-party',
+    title: 'Birthday party',
+    tasks: ['What is on the table?', 'What are the children wearing?'],
+    try: [
+      { w: 'cake', b: 'cake', ru: 'торт', tr: 'pasta' },
+      { w: 'candles', b: 'candle', ru: 'свеча', tr: 'mum' },
+      { w: 'balloons', b: 'balloon', ru: 'воздушный шар', tr: 'balon' },
+      { w: 'presents', b: 'present', ru: 'подарок', tr: 'hediye' },
+    ],
+    key:
+      'Three children are at a birthday party. On the table there is a big pink cake with five candles and ' +
+      'two presents. Colourful balloons and little flags hang in the room, and the children are wearing party hats.',
+    alt: {
+      ru: 'Трое детей в праздничных колпаках на дне рождения; на столе розовый торт с пятью свечами и два подарка, вокруг воздушные шары и флажки',
+      tr: 'Parti şapkalı üç çocuk doğum günü partisinde; masada beş mumlu pembe bir pasta ve iki hediye, etrafta balonlar ve bayrakçıklar var',
+    },
+    svg: party,
   },
 ];

@@ -23,7 +23,7 @@ describe('photos', () => {
   it('lists the photos with answer keys and how often the person wrote about each', async () => {
     await save({ text: 'Two friends sit on a bench.' });
     const list = (await t.get('/api/pictures', cookie)).json().list as Record<string, unknown>[];
-    expect(list.length).toBeGreaterThanOrEqual(6);
+    expect(list.length).toBeGreaterThanOrEqual(12);
     expect(list.find((p) => p.id === 'park-bench')).toEqual({
       id: 'park-bench',
       title: 'Park bench',
