@@ -104,10 +104,14 @@ test('on the application page a marked home tile gets its marker and "Взять
   await expect(page.locator('#app > .screen[data-screen=home]')).toBeVisible();
   await expect(island(page).locator('.card')).toHaveCount(1);
   await expect(marker(page, 1)).toBeVisible();
-  const box = (await tile.boundingBox())!;
-  const mark = (await marker(page, 1).boundingBox())!;
-  expect(Math.abs(mark.x + 2 - box.x)).toBeLessThan(1);
-  expect(Math.abs(mark.width - 4 - box.width)).toBeLessThan(1);
+  // The marker frames the tile itself (it follows the tiles' entrance animation on its next refresh).
+  await expect
+    .poll(async () => {
+      const box = (await tile.boundingBox())!;
+      const mark = (await marker(page, 1).boundingBox())!;
+      return Math.abs(mark.x + 2 - box.x) < 1 && Math.abs(mark.width - 4 - box.width) < 1;
+    })
+    .toBe(true);
   await expect(island(page).getByRole('button', { name: 'Взять родителя' })).toBeVisible();
 
   await island(page).locator('.card input').fill('не видно');
