@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FREQ } from '../src/words/freq';
 import { counts, key, lemma, tokens } from '../src/words/lexicon';
 import { POS_CODES, senses } from '../src/words/senses';
 import { builtInGlossary, glossaryFrom, readGlossaryFiles, withSenses } from './dict';
@@ -98,10 +99,25 @@ describe('the shipped glossary', () => {
     expect([...new Set(missing)]).toEqual([]);
   });
 
+  it('has an entry for each of the 5,000 most frequent words, or its lemma, but for fragments', () => {
+    // The frequency list also holds single letters, the pieces of split contractions ("ll", "ve") and of
+    // foreign names ("de", "san"), web and address abbreviations and swearing: nothing a learner looks up.
+    const fragments = new Set(
+      (
+        'non de re co st al la san pre http https inc ca ya et ll sub mm ma un em dc el ve jr da ft en le ' +
+        'bc ltd pa yo ny na op ap mo pp di gen del il mi sa se fi des li asshole fuckin lmao wtf'
+      ).split(' '),
+    );
+    const missing = FREQ.slice(0, 5000).filter(
+      (w) => w.length > 1 && !fragments.has(w) && !glossary.has(w) && !glossary.has(lemma(w)),
+    );
+    expect(missing).toEqual([]);
+  });
+
   it('gives every line a part-of-speech code and real senses in both languages', () => {
     const faults: string[] = [];
+    const seen = new Set<string>();
     for (const f of readdirSync(CONTENT).filter((n) => /^glossary-.*\.tsv$/.test(n))) {
-      const seen = new Set<string>();
       readFileSync(join(CONTENT, f), 'utf8')
         .split('\n')
         .forEach((line, i) => {
