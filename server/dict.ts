@@ -252,6 +252,14 @@ function builtInEntry(lang: Lang, k: string): StoredEntry | null {
   return pairs && pairs.length > 0 ? { tr: pairs } : null;
 }
 
+/**
+ * The built-in glossary's pairs of a key, else of its lemma: short meanings written for learners, which
+ * the trainer's cards show before an imported dictionary's longer entry. Null when it lacks the word.
+ */
+export function glossaryPairs(lang: Lang, k: string): Pair[] | null {
+  return (builtInEntry(lang, k) ?? builtInEntry(lang, lemma(k)))?.tr ?? null;
+}
+
 /** Whether the word is in any dictionary the server has (used to cap synthesis to real words). */
 export function known(store: Store, k: string): boolean {
   const lem = lemma(k);

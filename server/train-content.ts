@@ -3,7 +3,7 @@
 import { isProper, key, lemma, tokens, type Token } from '../src/words/lexicon';
 import { FREQ } from '../src/words/freq';
 import { senses } from '../src/words/senses';
-import { lookUp, type DictEntry, type Lang } from './dict';
+import { glossaryPairs, lookUp, type DictEntry, type Lang } from './dict';
 import { textsGeneration, type SentenceRecord } from './library';
 import type { Store } from './store';
 
@@ -162,7 +162,9 @@ export async function vocabOf(store: Store, lang: Lang, w: string, ownTr?: strin
   const entry = await lookUp(store, lang, k);
   const list: string[] = [];
   let pos = '';
-  for (const [code, text] of entry.tr ?? [])
+  // A card shows one short meaning: the glossary's when it has the word (an imported dictionary may
+  // open "in" with "etkili tarafın üyesi" or "of" with "указывает на принадлежность").
+  for (const [code, text] of glossaryPairs(lang, k) ?? entry.tr ?? [])
     for (const item of senses(text)) {
       const t = plainItem(item);
       if (!t || list.includes(t)) continue;

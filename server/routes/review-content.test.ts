@@ -83,15 +83,35 @@ describe('review options over the glossary', () => {
     expect(asked).toBeGreaterThan(200);
   });
 
-  it('translate the first words of the starter list as a learner expects', async () => {
+  it('translate the first words of the starter list as a learner expects, also beside imported dictionaries', async () => {
     const cookie = await t.login('u2', { name: 'Bo' });
-    await t.post('/api/settings', { settings: { lang: 'ru' } }, cookie);
-    const items = (await t.get('/api/review/suggest?from=0&n=4', cookie)).json().items;
-    expect(items.map((x: { w: string }) => x.w)).toEqual(['the', 'to', 'and', 'of']);
-    for (const x of items) {
-      expect(x.tr).not.toMatch(/[()]/);
-      expect(x.tr).not.toBe('');
-    }
-    expect(items[2].tr).toBe('и');
+    const first = async (lang: string) => {
+      await t.post('/api/settings', { settings: { lang } }, cookie);
+      const items = (await t.get('/api/review/suggest?from=0&n=4', cookie)).json().items;
+      expect(items.map((x: { w: string }) => x.w)).toEqual(['the', 'to', 'and', 'of']);
+      return items.map((x: { tr: string }) => x.tr);
+    };
+    const expected = {
+      ru: ['определённый артикль', 'к', 'и', 'из'],
+      tr: ['belirli tanımlık', '-e', 've', '-in'],
+    };
+    expect(await first('ru')).toEqual(expected.ru);
+    expect(await first('tr')).toEqual(expected.tr);
+    // Entries as the imported dictionaries open them: explanations and another word's sense.
+    const imported = (lang: 'ru' | 'tr', rows: [string, string][]) =>
+      t.store.replaceDict(
+        lang,
+        rows.map(([w, tr]) => [w, JSON.stringify({ tr: [['', tr]] })]),
+      );
+    imported('ru', [
+      ['to', 'указывает на направление к'],
+      ['of', 'указывает на принадлежность'],
+    ]);
+    imported('tr', [
+      ['the', 'bir'],
+      ['of', 'nin'],
+    ]);
+    expect(await first('ru')).toEqual(expected.ru);
+    expect(await first('tr')).toEqual(expected.tr);
   });
 });
