@@ -294,3 +294,44 @@ test('the mistake training heals the frequent mistakes and sends nothing', async
   await expect(page.locator('.stand-in')).toHaveText('gtopic');
   await expect(page.locator('.stand-in-params')).toHaveText(JSON.stringify({ id: 'a1-be' }));
 });
+
+test('keys pressed while the rule sheet is open reach only the sheet, and Escape closes it', async ({
+  page,
+}) => {
+  await learner(page);
+  const topic = topicOf('a1-art');
+  await openLesson(page, topic.id, 0);
+  await page.getByRole('button', { name: 'Понятно, к практике ▶' }).click();
+  const ruleBtn = page.locator('.gl-rulebtn');
+  const sheet = page.locator('.gr-veil.open [role=dialog]');
+  const kinds = new Set<string>();
+  const end = page.locator('.gl-result');
+  while (!(await end.count())) {
+    await expect(card(page).or(end)).toBeVisible();
+    if (await end.count()) break;
+    const q = await shownQuestion(page, topic);
+    kinds.add(q.k);
+    const before = await card(page).innerHTML();
+
+    await ruleBtn.click();
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toBeFocused();
+    for (const key of ['1', '2', '3', 'a', 'Backspace', "'", 'Space', 'Enter'])
+      await page.keyboard.press(key);
+    await expect(sheet).toBeFocused();
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.gr-veil')).toHaveCount(0);
+    await expect(ruleBtn).toBeFocused();
+    expect(await card(page).innerHTML()).toBe(before);
+
+    await answer(page, q, true);
+    await expect(card(page).locator('.gc-verdict.ok')).toBeVisible();
+    await expect(page.locator('.gc.is-right')).toHaveCount(0);
+  }
+  expect([...kinds].sort()).toEqual(['c', 'o', 's', 't']);
+  await expect(page.locator('.gl-res-sub')).toHaveText('10 из 10 верно с первого раза');
+});

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 
@@ -240,6 +241,28 @@ test('inside the app a newer release is offered, downloaded by the native part a
   await expect.poll(() => log.asked.includes('GET /api/app/version'), { timeout: 5000 }).toBe(true);
   await page.waitForTimeout(300);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('the update dialog takes the focus, keeps it inside and closes on Escape as "Не сейчас"', async ({
+  page,
+}) => {
+  const release = await serverVersion(page);
+  const token = await deviceToken(page);
+  await androidApp(page, token, release.code - 1);
+  await open(page);
+  const dialog = page.getByRole('dialog', { name: `Вышла версия ${release.name}` });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Обновить' })).toBeFocused();
+  const axe = await new AxeBuilder({ page }).include('.upd-veil').analyze();
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('.toast')).toHaveText('Обновление ждёт в настройках');
+  expect(await page.evaluate(() => localStorage.getItem('pq.update.skip'))).toBe(String(release.code));
 });
 
 test('inside the app the installed release is not offered', async ({ page }) => {

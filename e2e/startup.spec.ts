@@ -71,6 +71,8 @@ test.describe('when the application cannot load', () => {
     await page.goto('/');
     const box = page.locator('.boot-fail');
     await expect(box.locator('p')).toHaveText('Parvela Read yüklenemedi. İnternetini kontrol et');
+    // the page may still say Russian; the box says what it is written in
+    await expect(box).toHaveAttribute('lang', 'tr');
     broken = false;
     await box.getByRole('button', { name: 'Tekrar dene' }).click();
     await expect(screen(page)).toHaveAttribute('data-screen', 'login');

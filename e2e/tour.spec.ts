@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openScreen, SCREENS } from './screens';
 import { fakeSpeechRecognition } from './speech-fakes';
 
 /**
@@ -7,41 +8,6 @@ import { fakeSpeechRecognition } from './speech-fakes';
  * guard for the app as a whole: a screen that throws while it is built or right after shows up here, and so
  * do buttons left unstyled, header controls cut off and pages wider than the window.
  */
-
-const TEXT = 'a1-new-flat';
-const PHOTO = 'park-bench';
-const TOPIC = 'a1-be';
-
-const SCREENS: [name: string, params?: Record<string, unknown>][] = [
-  ['home'],
-  ['library'],
-  ['reader', { id: TEXT }],
-  ['known'],
-  ['lexdemo'],
-  ['own'],
-  ['story'],
-  ['aloud'],
-  ['aloud', { src: 'text', id: TEXT, page: 0 }],
-  ['aloud', { src: 'tatoeba', mode: 'sentence' }],
-  ['talk'],
-  ['write'],
-  ['writer', { pic: PHOTO, mode: 'photo' }],
-  ['speaker', { pic: PHOTO, mode: 'speak' }],
-  ['writes'],
-  ['dictation'],
-  ['words'],
-  ['train'],
-  ['drill'],
-  ['cards', { deck: 'due' }],
-  ['lesson'],
-  ['grammar'],
-  ['gtopic', { id: TOPIC }],
-  ['glesson', { id: TOPIC, k: 0 }],
-  ['stats'],
-  ['settings'],
-  ['login'],
-  ['authfail'],
-];
 
 /** Answers the flows give on purpose: no desktop release is published on a fresh server. */
 const EXPECTED_ERRORS = [/\/api\/desk\/version$/];
@@ -64,21 +30,6 @@ function watch(page: Page): string[] {
   return problems;
 }
 
-/** Opens a screen the way the browser's own history does: an entry with the screen's state, then popstate. */
-async function openScreen(page: Page, name: string, params: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(
-    ([n, p]) => {
-      history.pushState({ name: n, params: p, d: 1 }, '');
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    },
-    [name, params] as const,
-  );
-  const screen = page.locator(`#app > .screen[data-screen="${name}"]`);
-  await expect(screen).toBeVisible();
-  await expect(screen.locator('.loading')).toHaveCount(0, { timeout: 8000 });
-  await page.waitForTimeout(600);
-}
-
 /** Buttons left with the browser's own look (its outset border) were never styled. */
 async function unstyledButtons(page: Page): Promise<string[]> {
   return page
@@ -93,7 +44,7 @@ async function unstyledButtons(page: Page): Promise<string[]> {
 /** Controls in a screen's header whose content is cut off: wider inside than the room they were given. */
 async function clippedHeaderControls(page: Page): Promise<string[]> {
   return page
-    .locator('#app > .screen header :is(button, [role=group], h1):visible')
+    .locator('#app > .screen header :is(button, [role=group], h1):visible:not(.sr-only)')
     .evaluateAll((els) =>
       els
         .filter((e) => e.scrollWidth > e.clientWidth + 1)

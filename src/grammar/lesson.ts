@@ -9,6 +9,7 @@ import { h, svg } from '../shell/dom';
 import { T } from '../shell/i18n';
 import { go, register } from '../shell/nav';
 import { backOr } from '../shell/back';
+import { holdKeys } from '../shell/modal';
 import { icon, loading } from '../shell/ui';
 import {
   applyResult,
@@ -92,16 +93,24 @@ function lessonScreen(params: Params) {
   const fill = h('i');
   const bar = h(
     'div.gl-bar',
-    { role: 'progressbar', 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': 0 },
+    {
+      role: 'progressbar',
+      'aria-label': T('Пройдено', 'İlerleme'),
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 0,
+    },
     fill,
   );
+  // The lesson's name for assistive technology; the cards below carry the visible headings.
+  const title = h('h1.sr-only', T('Грамматика', 'Dilbilgisi'));
   const ruleBtn = h(
     'button.gl-rulebtn',
     { type: 'button', 'aria-label': T('Правило', 'Kural'), hidden: true, onclick: () => openRuleSheet() },
     icon('book'),
   );
   const stage = h('div.gl-stage', loading());
-  const el = h('section.gl-lesson', h('header.gl-top', closeBtn, bar, ruleBtn), stage);
+  const el = h('section.gl-lesson', h('header.gl-top', title, closeBtn, bar, ruleBtn), stage);
 
   // Lesson state
   let book: GrammarBook;
@@ -164,6 +173,7 @@ function lessonScreen(params: Params) {
     topic = found;
     level = levelOf(book, topic.lvl);
     el.style.setProperty('--rgb', level.rgb);
+    title.textContent = `${txt(topic.t)}: ${stepName(topic, k)}`;
     indexPieces(topic);
     wasClosed = !!prog.get(topic.id)?.c;
     if (k === STEP_TRAINING) {
@@ -207,7 +217,7 @@ function lessonScreen(params: Params) {
       h(
         'div.gl-rulecard.card.pop',
         h('div.gl-chips', lvChip(level), h('span.gl-step', stepName(topic, k))),
-        h('h1.gl-title', txt(piece.t)),
+        h('h2.gl-title', txt(piece.t)),
         h('p.gl-topic', txt(topic.t)),
         logic
           ? [
@@ -234,6 +244,7 @@ function lessonScreen(params: Params) {
     const close = () => {
       if (closing) return;
       closing = true;
+      release();
       veil.classList.remove('open');
       setTimeout(() => {
         veil.remove();
@@ -250,6 +261,16 @@ function lessonScreen(params: Params) {
         examplesEl(piece),
       );
     });
+    const sheet = h(
+      'div.gr-sheet',
+      { role: 'dialog', 'aria-modal': 'true', 'aria-label': T('Правило', 'Kural') },
+      h(
+        'div.gr-head',
+        h('h2', T('Правило', 'Kural')),
+        h('button.gr-x', { type: 'button', 'aria-label': T('Закрыть', 'Kapat'), onclick: close }, '✕'),
+      ),
+      h('div.gr-body', body),
+    );
     const veil = h(
       'div.gr-veil',
       {
@@ -258,19 +279,12 @@ function lessonScreen(params: Params) {
           if (e.target === veil) close();
         },
       },
-      h(
-        'div.gr-sheet',
-        { role: 'dialog', 'aria-modal': 'true', 'aria-label': T('Правило', 'Kural') },
-        h(
-          'div.gr-head',
-          h('h2', T('Правило', 'Kural')),
-          h('button.gr-x', { type: 'button', 'aria-label': T('Закрыть', 'Kapat'), onclick: close }, '✕'),
-        ),
-        h('div.gr-body', body),
-      ),
+      sheet,
     );
     sheets.add(veil);
     (document.getElementById('layer') ?? document.body).append(veil);
+    // The card behind gets no keys while the sheet is open; reading starts at the sheet's top.
+    const release = holdKeys(sheet, close, sheet);
     requestAnimationFrame(() => veil.classList.add('open'));
   }
 
@@ -513,7 +527,7 @@ function lessonScreen(params: Params) {
     const top = h(
       'div.gl-res-top',
       ringEl,
-      h('div', h('h1.gl-res-h', headline), h('p.gl-res-sub', scoreLine(ok, n))),
+      h('div', h('h2.gl-res-h', headline), h('p.gl-res-sub', scoreLine(ok, n))),
     );
     const look = closedNow ? 'is-closed' : res.pass ? 'is-pass' : 'is-fail';
     const cardEl = h('div.gl-result.card.pop', { cls: look }, top, resultNote(res, closedNow), reviewEl());
@@ -552,7 +566,7 @@ function lessonScreen(params: Params) {
       ringEl,
       h(
         'div',
-        h('h1.gl-res-h', T('Тренировка ошибок', 'Hata çalışması')),
+        h('h2.gl-res-h', T('Тренировка ошибок', 'Hata çalışması')),
         h('p.gl-res-sub', scoreLine(ok, n)),
       ),
     );

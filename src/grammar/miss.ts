@@ -1,6 +1,7 @@
 // The device's memory of grammar mistakes (45 days, never sent anywhere), healing by right answers,
 // the frequent mistakes of a topic and the mistake sheet that explains a recurring one.
 import { h } from '../shell/dom';
+import { holdKeys } from '../shell/modal';
 import { T } from '../shell/i18n';
 import { levelOf } from './book';
 import { diffMarks, fullOf, givenOf, norm, rightWord } from './check';
@@ -158,6 +159,7 @@ export function openMissSheet(
   const close = () => {
     if (closing) return;
     closing = true;
+    release();
     root.classList.remove('open');
     setTimeout(() => root.remove(), 250);
     onClose();
@@ -205,9 +207,8 @@ export function openMissSheet(
     sheet,
   );
   (document.getElementById('layer') ?? document.body).append(root);
+  const release = holdKeys(sheet, close);
+  ok.focus({ preventScroll: true });
   requestAnimationFrame(() => root.classList.add('open'));
-  setTimeout(() => {
-    if (!closing) ok.focus({ preventScroll: true });
-  }, 300);
   return root;
 }

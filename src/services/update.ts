@@ -6,6 +6,7 @@
 import '../../styles/update.css';
 import { h } from '../shell/dom';
 import { T, lang, type Lang } from '../shell/i18n';
+import { holdKeys } from '../shell/modal';
 import { toast } from '../shell/ui';
 import { api } from './api';
 import { bridge, bridgeHas, onParv } from './bridge';
@@ -163,6 +164,7 @@ interface OpenDialog {
   fill: HTMLElement;
   status: HTMLElement;
   main: HTMLButtonElement;
+  release: () => void;
 }
 
 let dialog: OpenDialog | null = null;
@@ -293,6 +295,7 @@ function putOff(v: AppVersion): void {
   } catch {
     /* not stored: the next check offers it again */
   }
+  dialog?.release();
   dialog?.root.remove();
   dialog = null;
   toast(T('Обновление ждёт в настройках', 'Güncelleme ayarlarda seni bekliyor'), 2500);
@@ -305,7 +308,13 @@ export function ask(v: AppVersion, now = false): void {
   const fill = h('i');
   const bar = h(
     'div.upd-bar',
-    { hidden: true, role: 'progressbar', 'aria-valuemin': 0, 'aria-valuemax': 100 },
+    {
+      hidden: true,
+      role: 'progressbar',
+      'aria-label': T('Скачиваю…', 'İndiriliyor…'),
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+    },
     fill,
   );
   const status = h(
@@ -340,7 +349,8 @@ export function ask(v: AppVersion, now = false): void {
   );
   const root = h('div.upd-veil', card);
   (document.getElementById('layer') ?? document.body).append(root);
-  dialog = { root, bar, fill, status, main };
+  // Escape puts the version off as "Не сейчас" does.
+  dialog = { root, bar, fill, status, main, release: holdKeys(card, () => putOff(v)) };
   if (now) {
     main.disabled = true;
     startUpdate(v);

@@ -48,6 +48,7 @@ describe('the start module', () => {
     const box = document.querySelector('#app > .boot-fail');
     expect(box?.querySelector('p')?.textContent).toBe(line);
     expect(box?.querySelector('button')?.textContent).toBe(button);
+    expect(box?.getAttribute('lang')).toBe(button === 'Tekrar dene' ? 'tr' : 'ru');
     expect(console.error).toHaveBeenCalled();
   });
 

@@ -22,9 +22,12 @@ function failLang(): 'ru' | 'tr' {
 function failed(): void {
   const app = document.getElementById('app');
   if (!app || app.querySelector('.screen')) return;
-  const [line, button] = FAIL[failLang()];
+  const l = failLang();
+  const [line, button] = FAIL[l];
   const box = document.createElement('div');
   box.className = 'boot-fail';
+  // The page itself may still be marked Russian (a Turkish browser with nothing stored).
+  box.lang = l;
   const p = document.createElement('p');
   p.textContent = line;
   const b = document.createElement('button');

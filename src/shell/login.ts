@@ -140,7 +140,7 @@ function authfailScreen(params: { why?: unknown }): ScreenView {
     h(
       'div.welcome-text',
       logo(84),
-      h('p.fail-line', { role: 'alert' }, line),
+      h('div', { role: 'alert' }, h('h1.fail-line', line)),
       button.el,
       h('a.home-link', { href: `${BASE}/` }, T('На главную', 'Ana sayfaya')),
     ),

@@ -101,7 +101,7 @@ function cardsScreen(params: { deck?: unknown }): {
     backOr('train');
   };
 
-  const f = frame(close);
+  const f = frame(close, T('Карточки', 'Kartlar'));
   const alive = (): boolean => f.el.isConnected;
 
   function faces(it: TrainItem): { front: HTMLElement; back: HTMLElement } {

@@ -265,7 +265,7 @@ export interface RoundFrame {
   setCount(n: number, combo: number): void;
 }
 
-export function frame(onClose: () => void): RoundFrame {
+export function frame(onClose: () => void, title = ''): RoundFrame {
   const fill = h('i.kz-fill');
   const label = h('div.kz-plab', '');
   const count = h('div.kz-count', { 'aria-live': 'polite' }, '0');
@@ -283,6 +283,7 @@ export function frame(onClose: () => void): RoundFrame {
     'div.kz.kz-frame',
     h(
       'header.kz-top',
+      h('h1.sr-only', title),
       h(
         'button.kz-ic.kz-close',
         { type: 'button', 'aria-label': T('Закрыть', 'Kapat'), onclick: onClose },

@@ -441,7 +441,11 @@ function lessonScreen() {
     '✕',
   );
   const stage = h('div.rv-stage', loading());
-  const el = h('section.rv', h('header.rv-top', close, bar), stage);
+  const el = h(
+    'section.rv',
+    h('header.rv-top', h('h1.sr-only', T('Повторение', 'Tekrar')), close, bar),
+    stage,
+  );
 
   let round: ReviewRound | null = null;
   let card: HTMLElement | null = null;

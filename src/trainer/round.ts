@@ -138,7 +138,7 @@ function drill(): { el: HTMLElement; mounted: () => Promise<void>; leave: () => 
     backOr('train');
   };
 
-  const f = frame(close);
+  const f = frame(close, T('Умная тренировка', 'Akıllı antrenman'));
   const alive = (): boolean => f.el.isConnected;
 
   const show = (el: HTMLElement): void => {
