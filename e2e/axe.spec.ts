@@ -25,7 +25,8 @@ for (const lang of ['ru', 'tr'] as const) {
         await test.step(label, async () => {
           await openScreen(page, name, params);
           if ((await page.locator('#app > .screen h1').count()) !== 1) found.push(`${label}: not one h1`);
-          const { violations } = await new AxeBuilder({ page }).analyze();
+          // A toast may fade in or out while the rules run; its look is checked where one is shown on purpose.
+          const { violations } = await new AxeBuilder({ page }).exclude('#layer .toast').analyze();
           for (const v of violations) {
             if (v.impact !== 'serious' && v.impact !== 'critical') continue;
             const where = v.nodes.slice(0, 4).map((n) => n.target.join(' '));

@@ -1,4 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './screens';
 
 async function openWith(page: Page, lang: 'ru' | 'tr'): Promise<void> {
   await page.addInitScript((l) => localStorage.setItem('pq.lang', l), lang);
@@ -49,6 +51,9 @@ for (const [lang, title, toastText] of [
     const toast = page.locator('#layer .toast');
     await expect(toast).toHaveText(toastText);
     await expect(toast).toHaveClass(/show/);
+    await settled(page);
+    const axe = await new AxeBuilder({ page }).include('#layer .toast').analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
     await expect(toast).toHaveCount(0, { timeout: 4000 });
   });
 }
