@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { marks } from '../src/words/lexicon';
-import { comprehensionQuestions, gapQuestions, makeStory, ownWordCount, parasOf } from './own';
+import { marks, tokens } from '../src/words/lexicon';
+import type { Pair } from './dict';
+import { loadTextFiles } from './library';
+import {
+  contentQuestions,
+  contextGloss,
+  gapQuestions,
+  makeStory,
+  ownWordCount,
+  parasOf,
+  posInContext,
+} from './own';
 
 describe('own texts', () => {
   it.each([
@@ -32,19 +42,66 @@ describe('own texts', () => {
   });
 });
 
-describe('comprehension questions of the AI pass', () => {
-  it('ask for a word of the text, a word not in it and the first sentence, answerable from the text', () => {
-    const paras = parasOf(
-      'Every winter the lake froze near our village.\nChildren skated there after school.\nOld fishermen cut holes into the thick ice.',
+describe('the AI pass over an own text', () => {
+  const TEXT =
+    'My grandmother lives in a small village near the river. Every morning she feeds the chickens and ' +
+    'waters the garden.\nOn Sundays her neighbours bring fresh bread to the house.\nIn the evening ' +
+    'she reads a book by the window while the cat sleeps on the sofa.';
+  const paras = parasOf(TEXT);
+
+  it('asks three questions that only reading answers: the sentence as told against things of the text swapped in', () => {
+    const q = contentQuestions('own-q', paras);
+    expect(q).toHaveLength(3);
+    const said = new Set(paras.flat().map((s) => s.s));
+    for (const item of q) {
+      expect(said.has(item.o[item.a])).toBe(true);
+      expect(item.o.filter((o, i) => i !== item.a && said.has(o))).toEqual([]);
+      expect(item.o.length).toBeGreaterThanOrEqual(3);
+    }
+    expect(q[0].o[q[0].a]).toMatch(/^My grandmother lives/);
+    expect(q[2].o[q[2].a]).toMatch(/^In the evening/);
+    expect(contentQuestions('own-q', paras)).toEqual(q);
+  });
+
+  it.each([
+    ['My grandmother lives in a small village.', 'lives', 'v'],
+    ['They walk to school.', 'walk', 'v'],
+    ['She wants to play.', 'play', 'v'],
+    ['The play was long.', 'play', 'n'],
+    ['Cats have nine lives.', 'lives', ''],
+  ] as const)('in "%s" the word "%s" is %j', (sentence, word, pos) => {
+    const toks = tokens(sentence);
+    expect(
+      posInContext(
+        toks,
+        toks.findIndex((t) => t.k === word),
+      ),
+    ).toBe(pos);
+  });
+
+  it('translates a word by the sense of its part of speech in the sentence', async () => {
+    const dict: Record<string, Pair[]> = {
+      live: [
+        ['adj', 'живой'],
+        ['v', 'жить'],
+      ],
+      life: [['n', 'жизнь']],
+      play: [
+        ['v', 'играть'],
+        ['n', 'пьеса'],
+      ],
+    };
+    const senses = async (_: string, w: string) => dict[w] ?? [];
+    const map = marks([], [], []);
+    const gloss = await contextGloss(
+      parasOf('My grandmother lives here. The play was long.'),
+      map,
+      new Set(),
+      senses,
     );
-    const [inText, notIn, first] = comprehensionQuestions('own-q', paras);
-    const words = new Set(paras.flat().flatMap((s) => s.s.toLowerCase().match(/[a-z]+/g) ?? []));
-    expect(words.has(inText.o[inText.a])).toBe(true);
-    expect(inText.o.filter((w, i) => i !== inText.a && words.has(w))).toEqual([]);
-    expect(words.has(notIn.o[notIn.a])).toBe(false);
-    expect(notIn.o.filter((w, i) => i !== notIn.a && !words.has(w))).toEqual([]);
-    expect(first.o[first.a]).toBe('Every winter the lake froze near …');
-    expect(comprehensionQuestions('own-q', paras)).toEqual([inText, notIn, first]);
+    expect(gloss.lives).toEqual({ ru: 'жить', tr: 'жить' });
+    expect(gloss.life).toBeUndefined();
+    expect(gloss.play).toEqual({ ru: 'пьеса', tr: 'пьеса' });
   });
 });
 
@@ -67,6 +124,28 @@ describe('the local story maker', () => {
     const high = story(0.6);
     expect(high.k).toBeGreaterThan(low.k);
     expect(Math.abs(low.k - 0.2)).toBeLessThan(Math.abs(high.k - 0.2));
+  });
+
+  it('tells whole texts of its topic in their own order, never sentences of one text between another’s', () => {
+    const plan = makeStory({
+      id: 'story-c',
+      topic: 'people',
+      len: 'm',
+      target: 0.5,
+      map,
+      names: new Set(),
+      learning: [],
+    });
+    const source = new Map<string, [string, number]>();
+    for (const t of loadTextFiles()) t.paras.flat().forEach((rec, i) => source.set(rec.s, [t.id, i]));
+    const told = plan.data.paras.flat().map((rec) => source.get(rec.s));
+    expect(told.every(Boolean)).toBe(true);
+    const runs = told.map((x) => x![0]).filter((id, i, list) => i === 0 || list[i - 1] !== id);
+    expect(new Set(runs).size).toBe(runs.length);
+    told.forEach((x, i) => {
+      if (i > 0 && told[i - 1]![0] === x![0]) expect(x![1]).toBe(told[i - 1]![1] + 1);
+      else expect(x![1]).toBe(0);
+    });
   });
 
   it('works in at most five learning words and keeps the sentences’ translations', () => {

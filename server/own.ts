@@ -2,8 +2,18 @@
 // local AI pass that adds translations in context and comprehension questions, and the local story
 // maker that builds a story from the demo texts' sentences around the learner's words.
 import { randomBytes } from 'node:crypto';
-import { coverage, counts, lemma, lemmaCounts, sentences, tokens, type MarkMap } from '../src/words/lexicon';
-import type { Lang } from './dict';
+import {
+  candidates,
+  coverage,
+  counts,
+  lemma,
+  lemmaCounts,
+  sentences,
+  tokens,
+  type MarkMap,
+  type Token,
+} from '../src/words/lexicon';
+import type { Lang, Pair } from './dict';
 import { loadTextFiles, plainText, type Question, type SentenceRecord, type TextData } from './library';
 
 /** Most words an own text may have. */
@@ -137,91 +147,226 @@ export function ownText(id: string, title: string, text: string): TextData {
 // ---------------------------------------------------------------------------------------------------
 // The local AI pass over an own text
 
-/** Counted lemmas of the text that the learner does not know, in text order. */
-export function unknownLemmas(
+const SUBJECTS = new Set(['i', 'you', 'he', 'she', 'it', 'we', 'they']);
+const BEFORE_VERB = new Set([
+  'to',
+  'can',
+  'could',
+  'will',
+  'would',
+  'should',
+  'must',
+  'may',
+  'might',
+  "don't",
+  "doesn't",
+  "didn't",
+  'not',
+  'never',
+  'often',
+  'always',
+  'usually',
+  'sometimes',
+]);
+const DETERMINERS = new Set([
+  'a',
+  'an',
+  'the',
+  'my',
+  'your',
+  'his',
+  'her',
+  'its',
+  'our',
+  'their',
+  'this',
+  'that',
+  'these',
+  'those',
+  'some',
+  'every',
+  'each',
+  'no',
+]);
+const AFTER_VERB = new Set([
+  'in',
+  'on',
+  'at',
+  'near',
+  'with',
+  'to',
+  'from',
+  'a',
+  'an',
+  'the',
+  'there',
+  'here',
+  'home',
+]);
+
+export type ContextPos = 'v' | 'n' | '';
+
+/**
+ * The part of speech a word has in its sentence, as far as its neighbours tell: after a subject
+ * pronoun, "to" or a modal it is a verb, after a determiner a noun, and an -s form right after a noun
+ * with its determiner ("my grandmother lives in") a verb.
+ */
+export function posInContext(toks: readonly Token[], i: number): ContextPos {
+  const prev = toks[i - 1]?.k ?? '';
+  const next = toks[i + 1]?.k ?? '';
+  if (SUBJECTS.has(prev) || BEFORE_VERB.has(prev)) return 'v';
+  if (DETERMINERS.has(prev)) return 'n';
+  const noun = i >= 2 && DETERMINERS.has(toks[i - 2].k) && !toks[i - 1].first;
+  if (noun && toks[i].k.endsWith('s') && (AFTER_VERB.has(next) || next === '')) return 'v';
+  return '';
+}
+
+/** The senses of a word in a language: part-of-speech code and translation, as the dictionary has them. */
+export type Senses = (lang: Lang, word: string) => Promise<Pair[]>;
+
+/** The dictionary form to translate: for a verb in context the verb's own base ("lives" → "live"). */
+async function baseFor(k: string, pos: ContextPos, senses: Senses): Promise<string> {
+  const lem = lemma(k);
+  if (pos !== 'v') return lem;
+  for (const c of [lem, ...candidates(k).filter((x) => x !== k && x !== lem)])
+    if ((await senses('ru', c)).some(([p]) => p === 'v')) return c;
+  return lem;
+}
+
+function senseText(pairs: readonly Pair[], pos: ContextPos): string {
+  return (pairs.find(([p]) => pos && p === pos) ?? pairs[0])?.[1] ?? '';
+}
+
+/**
+ * Translations in context of the words the learner does not know: each word translated by the sense
+ * of the part of speech it has in its first telling sentence. A form whose base differs from its
+ * lemma ("lives" the verb, lemma "life") is glossed under the form itself, which the word card reads
+ * when the lemma has no gloss.
+ */
+export async function contextGloss(
   paras: readonly SentenceRecord[][],
   map: MarkMap,
   names: ReadonlySet<string>,
-): string[] {
-  const lem = lemmaCounts(plainText(paras), names).lem;
-  return [...lem.keys()].filter((l) => map.get(l) !== 'known');
-}
-
-/** The translation of a word in a language, '' when the dictionary has none. */
-export type Translate = (lang: Lang, lemma: string) => Promise<string>;
-
-export async function glossFor(lemmas: readonly string[], translate: Translate): Promise<TextData['gloss']> {
+  senses: Senses,
+): Promise<TextData['gloss']> {
   const gloss: TextData['gloss'] = {};
-  for (const l of lemmas) {
-    const [ru, tr] = await Promise.all([translate('ru', l), translate('tr', l)]);
-    if (ru || tr) gloss[l] = { ru, tr };
+  const done = new Set<string>();
+  for (const s of paras.flat()) {
+    const toks = tokens(s.s);
+    for (let i = 0; i < toks.length; i++) {
+      const tok = toks[i];
+      const lem = lemma(tok.k);
+      if (!counts(tok, names) || !lem || map.get(lem) === 'known' || done.has(tok.k)) continue;
+      const pos = posInContext(toks, i);
+      const base = await baseFor(tok.k, pos, senses);
+      const at = base === lem ? lem : tok.k;
+      done.add(tok.k);
+      if (gloss[at]) continue;
+      const [ru, tr] = await Promise.all([senses('ru', base), senses('tr', base)]);
+      const entry = { ru: senseText(ru, pos), tr: senseText(tr, pos) };
+      if (entry.ru || entry.tr) gloss[at] = entry;
+    }
   }
   return gloss;
 }
 
-/** Words of four letters or more as they occur in the text (lower case, first occurrence order). */
-function textWords(paras: readonly SentenceRecord[][]): string[] {
-  const out = new Set<string>();
-  for (const s of paras.flat())
-    for (const tok of tokens(s.s))
-      if (counts(tok) && /^[a-z]{4,}$/.test(tok.k) && lemma(tok.k).length >= 4) out.add(tok.k);
-  return [...out];
+const ADJECTIVES = new Set(
+  (
+    'small big old young little new good great long short tall fresh hot cold warm green red blue white ' +
+    'black yellow brown dark bright quiet busy happy sad beautiful nice heavy thick thin wide narrow clean ' +
+    'dirty empty full first last next other same whole only large huge tiny strong weak rich poor late early'
+  ).split(' '),
+);
+
+/** The noun of a phrase that starts after a determiner: the word itself, or the one after its adjective. */
+function headAfter(toks: readonly Token[], i: number): Token | null {
+  const tok = toks[i];
+  if (!tok || !/^[a-z]{3,}$/.test(tok.t)) return null;
+  const adjective = ADJECTIVES.has(tok.k) || /(ful|ous|ive|ish|less)$/.test(tok.k);
+  if (!adjective) return tok;
+  const next = toks[i + 1];
+  return next && /^[a-z]{3,}$/.test(next.t) && !ADJECTIVES.has(next.k) ? next : null;
 }
 
-/** Plain words to offer as ones that are not in the text. */
-const OTHER_WORDS = [
-  'garden',
-  'window',
-  'mountain',
-  'pencil',
-  'kitchen',
-  'river',
-  'doctor',
-  'yellow',
-  'winter',
-  'coffee',
-  'bridge',
-  'animal',
-  'letter',
-  'market',
-  'music',
-  'island',
-];
+const PLACE_WORDS = new Set([
+  'in',
+  'on',
+  'at',
+  'near',
+  'by',
+  'to',
+  'from',
+  'into',
+  'under',
+  'behind',
+  'along',
+  'across',
+  'over',
+]);
+
+interface Named {
+  /** The noun as written, lower case. */
+  t: string;
+  /** Offset in its sentence. */
+  i: number;
+  /** True when a preposition stands before its phrase: a place or a direction. */
+  place: boolean;
+}
+
+/** The things a sentence names after a determiner, in order. */
+function namedIn(sentence: string): Named[] {
+  const toks = tokens(sentence);
+  const out: Named[] = [];
+  toks.forEach((tok, i) => {
+    if (!DETERMINERS.has(tok.k)) return;
+    const head = headAfter(toks, i + 1);
+    if (head) out.push({ t: head.k, i: head.i, place: i > 0 && PLACE_WORDS.has(toks[i - 1].k) });
+  });
+  return out;
+}
+
+/** Times of day and week: never a place to swap in. */
+const TIMES = new Set(['morning', 'afternoon', 'evening', 'night', 'noon', 'day', 'week', 'weekend', 'time']);
+
+const plural = (w: string) => w.endsWith('s') && !w.endsWith('ss');
 
 /**
- * Three comprehension questions that reading the text answers: which word occurs in it, which does
- * not, and which of its sentences comes first. Seeded by the text id.
+ * Three questions on what the text says: each offers one of its sentences as it stands and three
+ * versions with another thing of the same text in place of one noun, so knowing which words occur
+ * does not answer it; only reading does. Sentences come from the beginning, the middle and the end.
+ * Falls back to the gap questions when the text names too few things.
  */
-export function comprehensionQuestions(id: string, paras: readonly SentenceRecord[][]): Question[] {
+export function contentQuestions(id: string, paras: readonly SentenceRecord[][]): Question[] {
   const rnd = seeded(`${id}:ai`);
-  const inText = textWords(paras);
-  const present = new Set([...inText, ...inText.map(lemma)]);
-  const absent = shuffle(
-    OTHER_WORDS.filter((w) => !present.has(w) && !present.has(lemma(w))),
-    rnd,
-  );
-  const out: Question[] = [];
-  const ask = (q: string, right: string, wrong: string[]) => {
-    if (wrong.length < 2) return;
-    const o = shuffle([right, ...wrong.slice(0, 3)], rnd);
-    out.push({ q, o, a: o.indexOf(right) });
-  };
-  const picked = shuffle(inText, rnd);
-  if (picked.length) ask('Which of these words is in the text?', picked[0], absent.slice(0, 3));
-  if (absent.length > 3) ask('Which of these words is not in the text?', absent[3], picked.slice(1, 4));
-  const starts = paras
-    .flat()
-    .map((s) => s.s.split(/\s+/).slice(0, 6).join(' '))
-    .filter((s, i, list) => s && list.indexOf(s) === i);
-  if (starts.length >= 3) {
-    const later = shuffle(starts.slice(1), rnd).slice(0, 3);
-    ask(
-      'Which of these comes first in the text?',
-      `${starts[0]} …`,
-      later.map((s) => `${s} …`),
-    );
+  const all = paras.flat().map((s) => s.s);
+  const said = new Set(all);
+  const named = all.flatMap(namedIn);
+  const kinds = (place: boolean) => [...new Set(named.filter((n) => n.place === place).map((n) => n.t))];
+  const claims: { s: string; n: Named }[] = [];
+  for (const s of all) {
+    const words = ownWordCount(s);
+    const last = namedIn(s).at(-1);
+    // the last thing a sentence names is what it tells: where she lives, what he buys
+    if (words >= 4 && words <= 18 && last) claims.push({ s, n: last });
   }
-  return out;
+  const out: Question[] = [];
+  const picks =
+    claims.length <= 3 ? claims : [0, Math.floor(claims.length / 2), claims.length - 1].map((k) => claims[k]);
+  for (const { s, n } of picks) {
+    const inSentence = new Set(tokens(s).map((t) => t.k));
+    const alike = (list: string[]) =>
+      list.filter((w) => !inSentence.has(w) && !TIMES.has(w) && plural(w) === plural(n.t));
+    const pool =
+      alike(kinds(n.place)).length >= 2 ? alike(kinds(n.place)) : alike([...kinds(true), ...kinds(false)]);
+    const others = shuffle([...new Set(pool)], rnd)
+      .map((w) => s.slice(0, n.i) + w + s.slice(n.i + n.t.length))
+      .filter((v) => !said.has(v))
+      .slice(0, 3);
+    if (others.length < 2) continue;
+    const o = shuffle([s, ...others], rnd);
+    out.push({ q: 'Which of these does the text say?', o, a: o.indexOf(s) });
+  }
+  return out.length >= 2 ? out : gapQuestions(id, paras);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -250,15 +395,6 @@ const LEARN_TEMPLATES = [
   (w: string) => `The word "${w}" came back to me on the way home.`,
 ];
 
-interface Candidate {
-  order: number;
-  rec: SentenceRecord;
-  words: number;
-  counted: number;
-  known: number;
-  text: string;
-}
-
 export interface StoryPlan {
   data: TextData;
   k: number;
@@ -277,74 +413,58 @@ export interface StoryInput {
   texts?: readonly TextData[];
 }
 
-function candidate(
-  order: number,
-  rec: SentenceRecord,
-  text: string,
-  map: MarkMap,
-  names: ReadonlySet<string>,
-): Candidate {
-  const lc = lemmaCounts(rec.s, names);
+/** The known share of a text for the learner, over its counted words. */
+function knownShare(t: TextData, map: MarkMap, names: ReadonlySet<string>): number {
+  const lc = lemmaCounts(plainText(t.paras), names);
   let known = 0;
   for (const [l, n] of lc.lem) if (map.get(l) === 'known') known += n;
-  return { order, rec, words: ownWordCount(rec.s), counted: lc.total, known, text };
+  return lc.total ? known / lc.total : 0;
 }
 
 let demoTexts: TextData[] | null = null;
 
 /**
  * A story of about the asked length whose share of known words comes as close to the target as the
- * sentences allow: sentences of the topic's texts first, then of the rest, each step taking the
- * sentence that brings the running share nearest the target; then up to five learning words, each in
- * a closing sentence. The sentences keep their translations.
+ * texts allow. It is told by whole texts of the topic, the one nearest the target first, each kept as
+ * it is written, so every sentence follows the one it followed there; the last text is cut at the end
+ * of a sentence once the length is reached. Then up to five learning words, each in a closing
+ * sentence. The sentences keep their translations.
  */
 export function makeStory(input: StoryInput): StoryPlan {
   const texts = (input.texts ?? (demoTexts ??= loadTextFiles())).filter((t) => t.kind !== 'dialog');
   const topical = texts.filter((t) => t.topic === input.topic);
-  const rest = texts.filter((t) => t.topic !== input.topic);
-  let order = 0;
-  const pool = (list: TextData[]) =>
-    list.flatMap((t) => t.paras.flat().map((rec) => candidate(order++, rec, t.id, input.map, input.names)));
-  const pools = [pool(topical), pool(rest)];
+  const pool = topical.length ? topical : texts;
   const want = STORY_WORDS[input.len];
+  const ranked = pool
+    .map((t, order) => ({ t, order, gap: Math.abs(knownShare(t, input.map, input.names) - input.target) }))
+    .sort((x, y) => x.gap - y.gap || x.order - y.order)
+    .map((x) => x.t);
 
-  const chosen: Candidate[] = [];
+  const paras: SentenceRecord[][] = [];
+  const used: TextData[] = [];
   let words = 0;
-  let counted = 0;
-  let known = 0;
-  for (const list of pools) {
-    const left = [...list];
-    while (words < want && left.length) {
-      let best = 0;
-      let bestGap = Infinity;
-      left.forEach((c, i) => {
-        const share = counted + c.counted ? (known + c.known) / (counted + c.counted) : input.target;
-        const gap = Math.abs(share - input.target);
-        if (gap < bestGap - 1e-9) {
-          bestGap = gap;
-          best = i;
-        }
-      });
-      const [c] = left.splice(best, 1);
-      chosen.push(c);
-      words += c.words;
-      counted += c.counted;
-      known += c.known;
+  for (const t of ranked) {
+    if (words >= want) break;
+    used.push(t);
+    for (const para of t.paras) {
+      if (words >= want) break;
+      const kept: SentenceRecord[] = [];
+      for (const rec of para) {
+        if (words >= want) break;
+        kept.push(rec);
+        words += ownWordCount(rec.s);
+      }
+      paras.push(kept);
     }
   }
 
-  // The chosen sentences keep the order they have in their texts.
-  chosen.sort((a, b) => a.order - b.order);
-  const paras: SentenceRecord[][] = [];
-  for (let i = 0; i < chosen.length; i += 4) paras.push(chosen.slice(i, i + 4).map((c) => c.rec));
   const learnWords = input.learning.filter((w) => /^[a-z][a-z'-]*$/.test(w)).slice(0, LEARN_WORDS_MAX);
   if (learnWords.length)
     paras.push(learnWords.map((w, i) => ({ s: LEARN_TEMPLATES[i % LEARN_TEMPLATES.length](w) })));
 
   const gloss: TextData['gloss'] = {};
-  const sources = new Set(chosen.map((c) => c.text));
-  for (const t of texts) if (sources.has(t.id)) Object.assign(gloss, t.gloss);
-  const names = [...new Set(texts.filter((t) => sources.has(t.id)).flatMap((t) => t.names))];
+  for (const t of used) Object.assign(gloss, t.gloss);
+  const names = [...new Set(used.flatMap((t) => t.names))];
 
   const plain = plainText(paras);
   const k = coverage(
@@ -359,7 +479,7 @@ export function makeStory(input: StoryInput): StoryPlan {
     band: 0,
     names,
     paras,
-    q: comprehensionQuestions(input.id, paras),
+    q: contentQuestions(input.id, paras),
     gloss,
   };
   return { data, k, fit: Math.abs(k - input.target) <= FIT_WITHIN };

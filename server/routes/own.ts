@@ -19,8 +19,8 @@ import {
 } from '../ai';
 import { learnerMarks, storeText, TEXT_ID, type Question, type TextData } from '../library';
 import {
-  comprehensionQuestions,
-  glossFor,
+  contextGloss,
+  contentQuestions,
   makeStory,
   MAX_CHARS,
   MAX_TITLE,
@@ -30,7 +30,6 @@ import {
   ownText,
   ownWordCount,
   STORY_TOPICS,
-  unknownLemmas,
   WEEK_MAX,
   WEEK_MS,
   type StoryLen,
@@ -144,11 +143,10 @@ export function ownRoutes(app: FastifyInstance, ctx: Ctx): void {
       now(),
       async () => {
         const { map, names } = learnerMarks(store, person.id);
-        const translate = async (lang: 'ru' | 'tr', l: string) =>
-          (await lookUp(store, lang, l)).tr?.[0]?.[1] ?? '';
+        const senses = async (lang: 'ru' | 'tr', word: string) => (await lookUp(store, lang, word)).tr ?? [];
         return {
-          gloss: await glossFor(unknownLemmas(data.paras, map, names), translate),
-          q: comprehensionQuestions(id, data.paras),
+          gloss: await contextGloss(data.paras, map, names, senses),
+          q: contentQuestions(id, data.paras),
         };
       },
       { store, user: person.id, input: data.paras },
