@@ -62,7 +62,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [staticDirs()],
-  build: { outDir: OUT, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
+  build: { outDir: OUT, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0, manifest: true },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': api, '/pic': api, '/da': api, '/media': api },

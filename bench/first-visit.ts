@@ -1,13 +1,15 @@
 // The first visit of a signed-in learner in Chromium: a fresh build of the page served by the local
-// server, opened with an empty cache. Reports the JS and CSS fetched before the first screen shows (as
-// gzip would send them) and every byte on the wire until the network is idle, fonts and API replies
-// included. These are byte counts of one build, not timings.
+// server, opened with an empty cache. Reports, as gzip would send them, the JS and CSS the first screen
+// needs by the build's manifest (the budget check's figure) and the JS and CSS that had arrived when the
+// first screen showed (on loopback that includes the words store's code, fetched beside it), then every
+// byte on the wire until the network is idle, fonts and API replies included. Byte counts, not timings.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { firstScreenFiles } from '../scripts/first-screen.mjs';
 import { testApp } from '../server/testing';
 
 const out = mkdtempSync(join(tmpdir(), 'parv-first-visit-'));
@@ -25,6 +27,7 @@ const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
 interface Entry {
   name: string;
   startTime: number;
+  responseEnd: number;
   transferSize: number;
   initiatorType: string;
 }
@@ -51,6 +54,7 @@ try {
     entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
       name: e.name,
       startTime: e.startTime,
+      responseEnd: e.responseEnd,
       transferSize: e.transferSize,
       initiatorType: e.initiatorType,
     })),
@@ -59,19 +63,22 @@ try {
   }));
 
   const firstCode = (entries as Entry[]).filter(
-    (e) => e.startTime < screenAt && /\.(js|css)$/.test(new URL(e.name).pathname),
+    (e) => e.responseEnd <= screenAt && /\.(js|css)$/.test(new URL(e.name).pathname),
   );
   let gzip = 0;
   for (const e of firstCode) gzip += gzipSync(readFileSync(join(dist, new URL(e.name).pathname))).length;
   const wire = doc + (entries as Entry[]).reduce((sum, e) => sum + e.transferSize, 0);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(`first visit to home, signed in, empty cache, ${entries.length + 1} requests`);
-  console.log(`JS + CSS before the first screen, gzip: ${kb(gzip).padStart(9)}  (${firstCode.length} files)`);
-  console.log(`bytes on the wire until idle:          ${kb(wire).padStart(9)}`);
+  const needed = existsSync(join(dist, '.vite', 'manifest.json')) ? firstScreenFiles(dist) : null;
+  const neededKb = needed ? kb(needed.reduce((sum, f) => sum + f.gzip, 0)) : 'no manifest';
+  console.log(`JS + CSS the first screen needs, gzip:  ${neededKb.padStart(9)}`);
+  console.log(`JS + CSS arrived by the first screen:   ${kb(gzip).padStart(9)}  (${firstCode.length} files)`);
+  console.log(`bytes on the wire until idle:           ${kb(wire).padStart(9)}`);
   // BENCH_LIST=1 lists every request of the visit.
   if (process.env.BENCH_LIST)
     for (const e of entries as Entry[]) {
-      const when = e.startTime < screenAt ? 'before' : 'after ';
+      const when = e.responseEnd <= screenAt ? 'before' : 'after ';
       console.log(`  ${when} ${String(e.transferSize).padStart(8)} ${new URL(e.name).pathname}`);
     }
 } finally {

@@ -133,6 +133,8 @@ test('the word-marking check: Learn raises the counter, paints every form and se
   await expect(learnNum).toHaveText('1');
   await expect(page.locator('.ld-text .wd[data-lem=room].st-l')).toHaveCount(await room.count());
   await expect.poll(() => ops.find((o) => o.w === 'room')).toMatchObject({ t: 'l', textId: 'lexdemo' });
+  // The marked word's card closes by itself.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   // Know on a past form counts its lemma; the spark flies into this screen's Know counter.
   await page.locator('.ld-text .wd[data-k=walked]').click();

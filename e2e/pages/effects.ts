@@ -16,16 +16,20 @@ const skills = [
   { key: 'w', name: 'Writing' },
 ] as const;
 
-(window as any).__fx = {
-  burst: () => burst(card, bar, RGB.r),
-  chips: () => chips(counter),
-  party: (n = 3) =>
-    celebrate({
-      cards: skills.slice(0, n).map((s) => ({ el: ring, band: ring, rgb: RGB[s.key], name: s.name })),
-      head: ring,
-      title: 'Норма дня выполнена',
-      sub: '35 мин за сегодня',
-      closer: 'Reading, Speaking и Writing на сегодня закрыты',
-      close: 'Закрыть',
-    }),
-};
+// The effects fetch their code on first use; the hooks appear once it is in, so that frames follow the
+// test's clock from the first call.
+void import('../../src/services/celebrations').then(() => {
+  (window as any).__fx = {
+    burst: () => burst(card, bar, RGB.r),
+    chips: () => chips(counter),
+    party: (n = 3) =>
+      celebrate({
+        cards: skills.slice(0, n).map((s) => ({ el: ring, band: ring, rgb: RGB[s.key], name: s.name })),
+        head: ring,
+        title: 'Норма дня выполнена',
+        sub: '35 мин за сегодня',
+        closer: 'Reading, Speaking и Writing на сегодня закрыты',
+        close: 'Закрыть',
+      }),
+  };
+});

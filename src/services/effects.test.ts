@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../shell/dom';
-import { createEffects, demoParam, emblem, fxParam, type CelebrationOptions } from './effects';
+import { createEffects, emblem, type CelebrationOptions } from './celebrations';
+import { demoParam, fxParam } from './effects';
 import { GREEN, WHITE, type Comet, type Particle } from './particles';
 import { rig, type ViewOptions } from './particles.fake';
 

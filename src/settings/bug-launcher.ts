@@ -8,8 +8,8 @@ import { bridge } from '../services/bridge';
 import { leave, login } from '../services/signin';
 import { lang } from '../shell/i18n';
 import { setReportSender, type SendAnswer } from '../trainer/report-hook';
-import { defaultWhere } from './bug-draft';
-import { resumeBugMode, startBugMode } from './bug-overlay';
+import './bug-capture';
+import { defaultWhere, load } from './bug-draft';
 import type { BugModeOptions } from './bug-state';
 
 export type { BugModeOptions } from './bug-state';
@@ -61,14 +61,19 @@ export function bugOptions(where = ''): BugModeOptions {
   };
 }
 
+// The overlay loads when bug mode opens; the page's errors and clicks are recorded from the start.
+const overlay = () => import('./bug-overlay');
+
 /** Opens bug mode for a report about the place `where` (for example "меню слева"). */
 export function openBug(where = ''): void {
-  void startBugMode(bugOptions(where)).catch(() => {});
+  void overlay()
+    .then((m) => m.startBugMode(bugOptions(where)))
+    .catch(() => {});
 }
 
 /** After a page load: reopens bug mode when it was open. */
-export function resumeBug(): Promise<void> {
-  return resumeBugMode(bugOptions());
+export async function resumeBug(): Promise<void> {
+  if (load()?.on) await (await overlay()).resumeBugMode(bugOptions());
 }
 
 /** A short report without the overlay: "ok", "login" when not signed in, "fail" for anything else. */

@@ -74,6 +74,17 @@ describe('the start module', () => {
     expect(document.documentElement.lang).toBe('ru');
   });
 
+  it('shows the box when a screen module fails to load while no screen is shown, never over a screen', async () => {
+    await boot(true);
+    window.dispatchEvent(new CustomEvent('pq:load-failed'));
+    expect(document.querySelector('#app > .boot-fail p')?.textContent).toBe(
+      'Parvela Read не загрузился. Проверь интернет',
+    );
+    document.getElementById('app')!.innerHTML = '<section class="screen"></section>';
+    window.dispatchEvent(new CustomEvent('pq:load-failed'));
+    expect(document.querySelector('.boot-fail')).toBeNull();
+  });
+
   it('ignores a bug-mode resume that fails', async () => {
     resumeBug.mockRejectedValueOnce(new Error('no draft'));
     await boot(true);

@@ -46,6 +46,9 @@ async function boot(): Promise<void> {
   } catch {
     /* storage unavailable: the attribute stays */
   }
+  // The application loads most screens when they are first opened; one that cannot load while no
+  // screen is shown gets the same box.
+  window.addEventListener('pq:load-failed', failed);
   try {
     await import('../app');
   } catch (err) {

@@ -21,8 +21,7 @@ function shown(): { name: string | null; cls: string } {
 }
 
 /** Registers screens that show their name and a `p` parameter, and records every lifecycle call. */
-function screens(nav: Nav, names: string[]): string[] {
-  const log: string[] = [];
+function screens(nav: Nav, names: string[], log: string[] = []): string[] {
   for (const name of names) {
     nav.register(name, (params: { p?: string }) => {
       log.push(`build ${name}${params.p ? ' ' + params.p : ''}`);
@@ -198,5 +197,69 @@ describe('back inside the hub gateway', () => {
 
   it('is off on a path that merely begins with read', async () => {
     expect((await freshNav('/reader')).HUB).toBe(false);
+  });
+});
+
+describe('screens whose module loads on first use', () => {
+  /** A module load that the test finishes: `arrive` registers the screens, `fail` rejects. */
+  function pending(nav: Nav, names: string[], log: string[]) {
+    let arrive = () => {};
+    let fail = (_err: Error) => {};
+    const load = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          arrive = () => {
+            screens(nav, names, log);
+            resolve();
+          };
+          fail = reject;
+        }),
+    );
+    nav.lazy(names, load);
+    return { load, arrive: () => arrive(), fail: (err: Error) => fail(err) };
+  }
+
+  it('shows the loading dots until the module is in, then builds the screen with its parameters', async () => {
+    const nav = await freshNav();
+    const log = screens(nav, ['home']);
+    const mod = pending(nav, ['lib', 'lib2'], log);
+    nav.start('home');
+    nav.go('lib', { p: 'x' });
+    expect(history.state).toEqual({ name: 'lib', params: { p: 'x' }, d: 1 });
+    expect(document.querySelector('#app > .loading')).not.toBeNull();
+    expect(log).toEqual(['build home', 'mounted home', 'leave home']);
+    expect(nav.screenName()).toBeNull();
+    mod.arrive();
+    await vi.waitFor(() => expect(shown()).toEqual({ name: 'lib', cls: 'screen enter' }));
+    expect(log.slice(-2)).toEqual(['build lib x', 'mounted lib']);
+    nav.go('lib2');
+    expect(shown().name).toBe('lib2');
+    expect(mod.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws nothing late when another screen was opened while the module was loading', async () => {
+    const nav = await freshNav();
+    const log = screens(nav, ['home']);
+    const mod = pending(nav, ['lib'], log);
+    nav.start('lib');
+    nav.go('home');
+    mod.arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(shown().name).toBe('home');
+    expect(log).not.toContain('build lib');
+  });
+
+  it('asks for the fallback box when the module fails while its loading dots are shown', async () => {
+    const nav = await freshNav();
+    const failed = vi.fn();
+    window.addEventListener('pq:load-failed', failed);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const mod = pending(nav, ['lib'], []);
+    nav.start('lib');
+    mod.fail(new Error('chunk'));
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1));
+    expect(console.error).toHaveBeenCalled();
+    window.removeEventListener('pq:load-failed', failed);
   });
 });

@@ -3,6 +3,7 @@
  * navigating, the history entries carry the screen state instead, so going back builds a screen anew.
  */
 import { hubGateway } from '../services/api';
+import { loading } from './ui';
 
 export type Params = Record<string, any>;
 
@@ -24,13 +25,30 @@ type Direction = 'forward' | 'back';
 export const HUB: boolean = hubGateway();
 
 const screens = new Map<string, Factory<any>>();
+/** Screens whose module loads when one of them is first opened; the module registers them as it loads. */
+const loaders = new Map<string, () => Promise<unknown>>();
 let current: { el: HTMLElement; mounted?: () => unknown; leave?: () => unknown } | null = null;
 let state: NavState | null = null;
 let shown: string | null = null;
+/** Counts renders, so a screen whose module arrives late is drawn only when it is still the one asked for. */
+let renders = 0;
 
 /** A later registration of the same name replaces the earlier factory. */
 export function register<P extends object>(name: string, factory: Factory<P>): void {
   screens.set(name, factory);
+}
+
+/**
+ * Screens of a module loaded on first use: until it has loaded, opening one of them shows the loading dots.
+ * When the load fails and no screen is shown, the window event `pq:load-failed` lets the start module
+ * show its fallback box.
+ */
+export function lazy(names: readonly string[], load: () => Promise<unknown>): void {
+  for (const name of names) loaders.set(name, load);
+}
+
+function known(name: string): boolean {
+  return screens.has(name) || loaders.has(name);
 }
 
 export function screenName(): string | null {
@@ -42,7 +60,7 @@ function depth(): number {
 }
 
 export function go(name: string, params: Params = {}, { replace = false }: { replace?: boolean } = {}): void {
-  if (!screens.has(name)) return;
+  if (!known(name)) return;
   const next: NavState = { name, params, d: replace ? depth() : depth() + 1 };
   if (replace) history.replaceState(next, '');
   else history.pushState(next, '');
@@ -84,7 +102,7 @@ function stateOf(entry: unknown): NavState {
 
 function onHistory(e: PopStateEvent): void {
   const next = stateOf(e.state);
-  if (!screens.has(next.name)) return;
+  if (!known(next.name)) return;
   state = next;
   render(next.name, next.params, 'back');
 }
@@ -96,13 +114,40 @@ function logFailure(result: unknown): void {
 }
 
 function render(name: string, params: Params, dir: Direction): void {
+  const turn = ++renders;
   const factory = screens.get(name);
-  if (!factory) throw new Error(`no screen ${name}`);
+  if (factory) {
+    show(name, factory, params, dir);
+    return;
+  }
+  const load = loaders.get(name);
+  if (!load) throw new Error(`no screen ${name}`);
+  leaveCurrent();
+  document.getElementById('app')?.replaceChildren(loading());
+  load().then(
+    () => {
+      const loaded = screens.get(name);
+      if (turn === renders && loaded) show(name, loaded, params, dir);
+    },
+    (err: unknown) => {
+      console.error(err);
+      if (turn === renders) window.dispatchEvent(new CustomEvent('pq:load-failed'));
+    },
+  );
+}
+
+function leaveCurrent(): void {
   try {
     logFailure(current?.leave?.());
   } catch (err) {
     console.error(err);
   }
+  current = null;
+  shown = null;
+}
+
+function show(name: string, factory: Factory<any>, params: Params, dir: Direction): void {
+  leaveCurrent();
   const view = factory(params ?? {});
   const shownView = view instanceof Element ? { el: view } : view;
   const el = shownView.el;

@@ -65,7 +65,15 @@ describe('the page words store', () => {
     const { app } = await import('../services/profile');
     app.me = null;
     const store = await import('./store');
+    // Marked before the store's code has arrived: nothing is known yet, and the marks are kept in order.
+    expect(store.stat('cat')).toBe('');
     store.mark('cat', 'l');
-    expect(localStorage.getItem('pq.out.x')).toContain('"cat"');
+    store.mark('dog', 'k');
+    await vi.waitFor(() => expect(store.stat('dog')).toBe('known'));
+    expect(store.stat('cat')).toBe('learn');
+    expect(JSON.parse(localStorage.getItem('pq.out.x') ?? '[]').map((op: { w: string }) => op.w)).toEqual([
+      'cat',
+      'dog',
+    ]);
   });
 });
