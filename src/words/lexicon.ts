@@ -67,6 +67,16 @@ function isLetterOrDigit(c: number): boolean {
   return (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39);
 }
 
+/** Already a key: a–z, digits and inner plain apostrophes, with a letter or digit at both ends. */
+function isKey(word: string): boolean {
+  const last = word.length - 1;
+  for (let p = 0; p <= last; p++) {
+    const c = word.charCodeAt(p);
+    if (!isLetterOrDigit(c) && (c !== 0x27 || p === 0 || p === last)) return false;
+  }
+  return true;
+}
+
 /**
  * The key of a written word: lower case, typographic quotes and the backtick folded to the apostrophe,
  * and cut at both ends to a letter a–z or a digit (accented letters inside the word stay).
@@ -76,6 +86,7 @@ function isLetterOrDigit(c: number): boolean {
  * letter or digit. For every word whose single-pass key already ends that way the result is the same.
  */
 export function key(word: string): string {
+  if (isKey(word)) return word;
   // toLowerCase follows the Unicode default mapping, never the device locale ("I" → "i" everywhere).
   const w = word.toLowerCase();
   let start = 0;
@@ -183,9 +194,39 @@ export function lemma(form: string): string {
 // ---------------------------------------------------------------------------------------------------
 // Tokens and sentences
 
-// Letters, digits and Latin-1 letters (the block U+00C0–U+00FF, × and ÷ included), then apostrophe
-// groups, then hyphen groups. No "u" flag: indices stay UTF-16 code units.
-const TOKEN = /[A-Za-z\u00C0-\u00FF0-9]+(?:['\u2019][A-Za-z]+)*(?:-[A-Za-z]+)*/g;
+// A token: letters, digits and Latin-1 letters (the block U+00C0–U+00FF, × and ÷ included), then
+// groups of an apostrophe (plain or typographic) and ASCII letters, then groups of a hyphen and ASCII
+// letters. Positions are UTF-16 code units. As a pattern:
+//   /[A-Za-z\u00C0-\u00FF0-9]+(?:['\u2019][A-Za-z]+)*(?:-[A-Za-z]+)*/g
+// The scan below reads the same tokens without building a match for each one.
+
+function isAsciiLetter(c: number): boolean {
+  return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a);
+}
+
+function isTokenStart(c: number): boolean {
+  return isAsciiLetter(c) || (c >= 0x30 && c <= 0x39) || (c >= 0xc0 && c <= 0xff);
+}
+
+/** End of the letters from `p` on. */
+function lettersEnd(text: string, p: number): number {
+  while (p < text.length && isAsciiLetter(text.charCodeAt(p))) p++;
+  return p;
+}
+
+/** End of the token that starts at `start`. */
+function tokenEnd(text: string, start: number): number {
+  const n = text.length;
+  let p = start + 1;
+  while (p < n && isTokenStart(text.charCodeAt(p))) p++;
+  for (;;) {
+    const c = text.charCodeAt(p);
+    if ((c !== 0x27 && c !== 0x2019) || !isAsciiLetter(text.charCodeAt(p + 1))) break;
+    p = lettersEnd(text, p + 2);
+  }
+  while (text.charCodeAt(p) === 0x2d && isAsciiLetter(text.charCodeAt(p + 1))) p = lettersEnd(text, p + 2);
+  return p;
+}
 
 function breaksSentence(text: string, from: number, to: number): boolean {
   for (let p = from; p < to; p++) {
@@ -225,20 +266,22 @@ function endsLabel(text: string, from: number, to: number): boolean {
 export function tokens(text: string | null | undefined): Token[] {
   const out: Token[] = [];
   if (!text) return out;
-  const re = new RegExp(TOKEN.source, 'g');
+  const n = text.length;
   let prevEnd = -1;
   // Capitalised words opening the current sentence so far; 0 once a word breaks the run.
   let label = 0;
-  for (let m = re.exec(text); m; m = re.exec(text)) {
-    const t = m[0];
-    const i = m.index;
+  for (let i = 0; i < n; i++) {
+    if (!isTokenStart(text.charCodeAt(i))) continue;
+    const end = tokenEnd(text, i);
+    const t = text.slice(i, end);
     const first =
       prevEnd < 0 || breaksSentence(text, prevEnd, i) || (label > 0 && endsLabel(text, prevEnd, i));
     if (first) label = isCapital(t) ? 1 : 0;
     else if (label > 0 && label < LABEL_WORDS && isCapital(t) && isBlank(text, prevEnd, i)) label++;
     else label = 0;
     out.push({ t, i, k: key(t), first });
-    prevEnd = i + t.length;
+    prevEnd = end;
+    i = end - 1;
   }
   return out;
 }
