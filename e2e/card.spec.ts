@@ -43,7 +43,8 @@ test('a tapped word opens its card with the entry, the sentence and a recording 
   await expect(dialog.locator('.wc-sent-en b')).toHaveText('sandwich');
   await expect(dialog.locator('.wc-sent-tr')).toHaveText('Сэм: Сэндвич с яйцом, пожалуйста.');
 
-  // On a desktop the card stands next to the word, inside the viewport.
+  // On a desktop the card stands next to the word, inside the viewport (measured once it has popped in).
+  await dialog.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   const word = await spans(page, 'sandwich').boundingBox();
   // Measured once the opening motion has run out, so a slow frame cannot catch it mid-way.
   await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
