@@ -23,6 +23,7 @@ import {
   type TextCard,
 } from '../src/services/library-rules';
 import { TEXTS_DIR } from './paths';
+import { keptReply, type ReplyBody } from './replies';
 import { addSeeder } from './seed';
 import type { ReadingSummary, Store, TextRow } from './store';
 
@@ -254,8 +255,7 @@ export function storedWords(store: Store, user: string): LearnerWords {
 
 /** Every change of own words, names or hub lists moves the learner's revisions or hub stamp. */
 export function storedStamp(store: Store, user: string): string {
-  const meta = store.wordsMeta(user);
-  return `${meta.rev}:${meta.namesRev}:${meta.hubAt}:${store.person(user)?.owner === true ? 1 : 0}`;
+  return store.wordsStamp(user);
 }
 
 let learnerWords: LearnerWordsSource = storedWords;
@@ -453,10 +453,48 @@ function targetOf(settings: Record<string, unknown>): number {
   return typeof t === 'number' && t > 0 && t <= 1 ? t : TARGET;
 }
 
+/** What a learner's library lists are made from, beside the marks and the texts. */
+interface LibraryInputs {
+  readings: ReadingSummary[];
+  median: number;
+  target: number;
+}
+
+function inputsOf(store: Store, user: string): LibraryInputs {
+  return {
+    readings: store.readingSummaries(user),
+    median: median10(store, user),
+    target: targetOf(store.settings(user)),
+  };
+}
+
+/**
+ * The library reply as JSON. It is kept per learner and request while the learner's words, the
+ * texts, the learner's readings and settings stay the same; the readings and settings are read anew
+ * for every request, as they are small.
+ */
+export function libraryJson(store: Store, user: string, q: LibraryQuery): ReplyBody {
+  const inputs = inputsOf(store, user);
+  const make = () => libraryOf(store, user, q, inputs);
+  const words = learnerStamp(store, user);
+  if (words === null) return JSON.stringify(make());
+  const stamp = [words, generationOf(store), inputs.median, inputs.target, JSON.stringify(inputs.readings)];
+  return keptReply(
+    store,
+    `library\n${user}\n${q.tab}\n${q.band}\n${q.topic}\n${q.len}`,
+    stamp.join('\n'),
+    make,
+  );
+}
+
 export function library(store: Store, user: string, q: LibraryQuery): LibraryReply {
+  return libraryOf(store, user, q, inputsOf(store, user));
+}
+
+function libraryOf(store: Store, user: string, q: LibraryQuery, inputs: LibraryInputs): LibraryReply {
   const learner = learnerState(store, user);
-  const readings = new Map<string, ReadingSummary>(store.readingSummaries(user).map((r) => [r.text, r]));
-  const speed = speedOf(median10(store, user));
+  const readings = new Map<string, ReadingSummary>(inputs.readings.map((r) => [r.text, r]));
+  const speed = speedOf(inputs.median);
 
   const items: Scored[] = [];
   for (const text of textsOf(store).values()) {
@@ -483,7 +521,7 @@ export function library(store: Store, user: string, q: LibraryQuery): LibraryRep
     });
   }
 
-  const target = targetOf(store.settings(user));
+  const target = inputs.target;
   const whole = tabList(q.tab, items, user, target);
   const useFilters = FILTERED_TABS.has(q.tab);
   const shown =

@@ -5,7 +5,7 @@ import { who, type Ctx } from '../context';
 import { fail } from '../errors';
 import {
   forgetTexts,
-  library,
+  libraryJson,
   median10,
   openText,
   TABS,
@@ -14,6 +14,7 @@ import {
   type Tab,
 } from '../library';
 import { dayCounters } from '../profile';
+import { forgetReplies } from '../replies';
 import { checkAnswers, clampSec, finishReading, reportProgress, saveCheck } from '../reading';
 import type { Store, TextRow } from '../store';
 
@@ -91,17 +92,19 @@ function visibleText(store: Store, user: string, id: string): TextRow {
 
 export function libraryRoutes(app: FastifyInstance, ctx: Ctx): void {
   ctx.onReset.push(() => forgetTexts(ctx.store));
+  ctx.onReset.push(() => forgetReplies(ctx.store));
   ctx.profileParts.push((person) => ({ wpm: { median10: median10(ctx.store, person.id) } }));
 
-  app.get<{ Querystring: RawQuery }>('/api/library', { schema: librarySchema }, async (req) => {
+  app.get<{ Querystring: RawQuery }>('/api/library', { schema: librarySchema }, async (req, reply) => {
     const person = who(ctx, req);
     const q = req.query;
-    return library(ctx.store, person.id, {
+    const body = libraryJson(ctx.store, person.id, {
       tab: q.tab ?? 'picked',
       band: q.band ? Number(q.band) : 0,
       topic: q.topic ?? '',
       len: q.len ?? '',
     });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: { id: string } }>('/api/text/:id', { schema: textSchema }, async (req) => {

@@ -16,6 +16,7 @@ import {
 import { isLoopback } from '../config';
 import { who, type Ctx } from '../context';
 import { fail } from '../errors';
+import { forgetReplies, keptReply } from '../replies';
 import type { OwnWordRow, Store } from '../store';
 
 /** Marks per request; a longer list is refused whole. */
@@ -231,12 +232,22 @@ export function wordsRoutes(app: FastifyInstance, ctx: Ctx): void {
     return applyOps(ctx.store, person.id, req.body.ops, Date.now());
   });
 
+  ctx.onReset.push(() => forgetReplies(ctx.store));
+
   app.get<{ Querystring: { since?: string; hub?: string } }>(
     '/api/words',
     { schema: getSchema },
-    async (req) => {
+    async (req, reply) => {
       const person = who(ctx, req);
-      return wordsSince(ctx.store, person.id, count(req.query.since), count(req.query.hub));
+      const since = count(req.query.since);
+      const hub = count(req.query.hub);
+      const body = keptReply(
+        ctx.store,
+        `words\n${person.id}\n${since}\n${hub}`,
+        ctx.store.wordsStamp(person.id),
+        () => wordsSince(ctx.store, person.id, since, hub),
+      );
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

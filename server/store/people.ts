@@ -46,6 +46,9 @@ export interface SigninCodeRow {
 
 export type HubPatch = Partial<Omit<HubAccountRow, 'id'>>;
 
+/** How far a session's stored expiry may lag behind the one it would slide to. */
+const SESSION_RENEW_MS = 60_000;
+
 const PERSON_COLUMNS: Record<keyof PersonPatch, string> = {
   name: 'name',
   nick: 'nick',
@@ -162,12 +165,16 @@ export function peopleArea<B extends StoreClass>(Base: B) {
       );
     }
 
-    /** The session's person when it is still valid; a valid session's expiry slides to `renewTo`. */
+    /**
+     * The session's person when it is still valid; a valid session's expiry slides to `renewTo`. The
+     * expiry is written once a minute at most, so a busy page does not write on every request.
+     */
     sessionUser(hash: string, at: number, renewTo: number): string | null {
-      const r = this.q('SELECT user FROM session WHERE hash = ? AND expires > ?').get(hash, at) as
+      const r = this.q('SELECT user, expires FROM session WHERE hash = ? AND expires > ?').get(hash, at) as
         Row | undefined;
       if (!r) return null;
-      this.q('UPDATE session SET expires = ? WHERE hash = ?').run(renewTo, hash);
+      if ((r.expires as number) < renewTo - SESSION_RENEW_MS)
+        this.q('UPDATE session SET expires = ? WHERE hash = ?').run(renewTo, hash);
       return r.user as string;
     }
 

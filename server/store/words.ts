@@ -74,6 +74,20 @@ export function wordsArea<B extends StoreClass>(Base: B) {
         : { rev: 0, namesRev: 0, hubAt: 0 };
     }
 
+    /**
+     * A text that moves with every change of the learner's own words, names, hub lists or hub ownership,
+     * read at once: the learner's revision (the store's last one while the learner has none), the names
+     * revision, the hub stamp and the owner flag.
+     */
+    wordsStamp(user: string): string {
+      const r = this.q(
+        `SELECT m.rev, m.names_rev, m.hub_at, p.owner FROM (SELECT ? AS id) AS u
+           LEFT JOIN word_meta m ON m.user = u.id LEFT JOIN person p ON p.id = u.id`,
+      ).get(user) as Row;
+      const rev = typeof r.rev === 'number' && r.rev > 0 ? r.rev : `last ${this.lastRev()}`;
+      return `${rev}:${(r.names_rev as number) ?? 0}:${(r.hub_at as number) ?? 0}:${r.owner === 1 ? 1 : 0}`;
+    }
+
     /** Records that the learner's words (and, with `names`, the names set) changed at `rev`. */
     touchWords(user: string, rev: number, names = false): void {
       this.q(
