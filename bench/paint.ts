@@ -1,8 +1,10 @@
 // Painting a 5,000-word reading text in Chromium for a learner with 20,000 own words: building the word
 // spans, the first paint of every span, and the repaint after one mark (the mark itself, which rebuilds
 // the marks map, and the repaint of that lemma's spans). Each is timed with the style and layout work
-// it causes (a forced layout read). The baseline in the same run visits the same spans and reads one
-// attribute each. Medians are shown beside the 16.7 ms frame budget.
+// it causes (a forced layout read). Two baselines in the same run: building plain spans of the same
+// words (no classes, data or look; the word boundaries found beforehand), against which building and
+// first painting the word spans together are set, and visiting every word span to read one attribute.
+// Medians are shown beside the 16.7 ms frame budget.
 import { chromium } from '@playwright/test';
 import { build, type Plugin } from 'esbuild';
 import { rawText } from '../scripts/raw-text.mjs';
@@ -55,6 +57,7 @@ const benchStore: Plugin = {
 
 const harness = `
 import { paint, paraEl } from ${JSON.stringify(resolve('src/words/paint.ts'))};
+import { tokens } from ${JSON.stringify(resolve('src/words/lexicon.ts'))};
 import { store } from 'bench-store';
 import { FREQ } from ${JSON.stringify(resolve('src/words/freq.ts'))};
 
@@ -77,11 +80,53 @@ function text(n) {
   return paras;
 }
 
+// The same sentences cut into the text between words and the words, as plain spans would show them.
+function pieces(paras) {
+  return paras.map((p) => p.map(({ s }) => {
+    const out = [];
+    let at = 0;
+    for (const t of tokens(s)) {
+      out.push(s.slice(at, t.i), t.t);
+      at = t.i + t.t.length;
+    }
+    out.push(s.slice(at));
+    return out;
+  }));
+}
+
+function plainSpans(cut) {
+  const root = document.createElement('article');
+  for (const p of cut) {
+    const para = document.createElement('p');
+    p.forEach((parts, i) => {
+      if (i > 0) para.append(' ');
+      const sentence = document.createElement('span');
+      for (let j = 0; j < parts.length; j++) {
+        if (j % 2 === 0) { if (parts[j]) sentence.append(parts[j]); continue; }
+        const w = document.createElement('span');
+        w.textContent = parts[j];
+        sentence.append(w);
+      }
+      para.append(sentence);
+    });
+    root.append(para);
+  }
+  return root;
+}
+
 window.runBench = async ({ words, runs }) => {
   await store.ready();
   const paras = text(words);
-  const out = { build: [], first: [], script: [], mark: [], repaint: [], base: [], spans: 0, lemmaSpans: 0 };
+  const cut = pieces(paras);
+  const out = { build: [], first: [], script: [], mark: [], repaint: [], base: [], plain: [], spans: 0, lemmaSpans: 0 };
   for (let r = 0; r < runs; r++) {
+    document.body.replaceChildren();
+    let p0 = performance.now();
+    const plain = plainSpans(cut);
+    document.body.append(plain);
+    void plain.offsetHeight;
+    out.plain.push(performance.now() - p0);
+
     document.body.replaceChildren();
     let t0 = performance.now();
     const root = document.createElement('article');
@@ -120,7 +165,8 @@ window.runBench = async ({ words, runs }) => {
   }
   return {
     build: median(out.build), first: median(out.first), script: median(out.script), mark: median(out.mark),
-    repaint: median(out.repaint), base: median(out.base), spans: out.spans, lemmaSpans: out.lemmaSpans,
+    repaint: median(out.repaint), base: median(out.base), plain: median(out.plain),
+    buildAndFirst: median(out.build.map((b, i) => b + out.first[i])), spans: out.spans, lemmaSpans: out.lemmaSpans,
   };
 };
 `;
@@ -161,6 +207,12 @@ async function main(): Promise<void> {
     line('repaint of that lemma', r.repaint);
     line('mark and repaint together', r.mark + r.repaint);
     line('baseline: visit every span', r.base);
+    const plainLine = (name: string, ms: number) =>
+      console.log(
+        `${name.padEnd(34)} ${fmt(ms)} ms median  ratio ${(ms / r.plain).toFixed(2)} to plain spans`,
+      );
+    plainLine('build and first paint together', r.buildAndFirst);
+    plainLine('baseline: build plain spans', r.plain);
   } finally {
     await browser.close();
   }

@@ -137,6 +137,16 @@ describe('wordStat and paint', () => {
     watch.disconnect();
   });
 
+  it('shows the first painting at once and lets later status changes fade', async () => {
+    const el = text();
+    paint(el);
+    expect(el.classList.contains('wd-fade')).toBe(false);
+    await vi.waitFor(() => expect(el.classList.contains('wd-fade')).toBe(true));
+    marks.set('dog', 'learn');
+    paint(el, ['dog']);
+    expect(el.classList.contains('wd-fade')).toBe(true);
+  });
+
   it('repaints on pq:words with the event’s lemmas until stopped', () => {
     const el = text();
     paint(el);

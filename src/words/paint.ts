@@ -30,15 +30,22 @@ function nameSet(names: NameKeys): ReadonlySet<string> | null {
 
 /** Words shorter than two characters and anything with a digit (a, I, 21, 3rd) are never painted. */
 function isPaintable(k: string): boolean {
-  return k.length >= 2 && !/[0-9]/.test(k);
+  if (k.length < 2) return false;
+  for (let i = 0; i < k.length; i++) {
+    const c = k.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) return false;
+  }
+  return true;
 }
 
+// Attributes are written and read by name: a text holds thousands of spans, and the `dataset` map is
+// slower at that.
 function wordSpan(text: string, k: string, proper: boolean): HTMLElement {
   const el = document.createElement('span');
   el.className = 'wd';
-  el.dataset.k = k;
-  el.dataset.lem = lemma(k);
-  if (proper) el.dataset.p = '1';
+  el.setAttribute('data-k', k);
+  el.setAttribute('data-lem', lemma(k));
+  if (proper) el.setAttribute('data-p', '1');
   el.textContent = text;
   return el;
 }
@@ -83,7 +90,7 @@ function displayOf(s: string, span: HTMLElement): DisplayStatus {
   if (s === 'name') return 'p';
   if (s === 'known') return 'k';
   if (s === 'learn') return 'l';
-  return span.dataset.p === '1' ? 'p' : 'n';
+  return span.getAttribute('data-p') === '1' ? 'p' : 'n';
 }
 
 /**
@@ -91,26 +98,35 @@ function displayOf(s: string, span: HTMLElement): DisplayStatus {
  * already showing their status are not touched, so a repaint with no change in marks changes no class.
  */
 export function paint(root: ParentNode, lemmas: readonly string[] | null = null): void {
+  if (lemmas === null) fadeLater(root);
   const only = lemmas ? new Set(lemmas) : null;
   // A text repeats its words; the store is asked once per key within one paint.
   const byKey = new Map<string, string>();
   const spans = root.querySelectorAll<HTMLElement>('.wd');
   for (let i = 0; i < spans.length; i++) {
     const span = spans[i];
-    if (only && !only.has(span.dataset.lem ?? '')) continue;
-    const k = span.dataset.k ?? '';
+    if (only && !only.has(span.getAttribute('data-lem') ?? '')) continue;
+    const k = span.getAttribute('data-k') ?? '';
     let s = byKey.get(k);
     if (s === undefined) {
       s = stat(k);
       byKey.set(k, s);
     }
     const next = displayOf(s, span);
-    const was = span.dataset.st;
+    const was = span.getAttribute('data-st');
     if (was === next) continue;
-    if (was) span.classList.remove('st-' + was);
-    span.dataset.st = next;
-    span.classList.add('st-' + next);
+    if (!was || !span.classList.replace('st-' + was, 'st-' + next)) span.classList.add('st-' + next);
+    span.setAttribute('data-st', next);
   }
+}
+
+/**
+ * Status changes fade (words.css), but the first painting of a text shows at once: thousands of spans
+ * starting a fade each are slow. The fades are switched on under `root` once that painting is drawn.
+ */
+function fadeLater(root: ParentNode): void {
+  if (!(root instanceof Element) || root.classList.contains('wd-fade')) return;
+  requestAnimationFrame(() => requestAnimationFrame(() => root.classList.add('wd-fade')));
 }
 
 /** The lemmas named by a `pq:words` event, or null when any word may have changed. */
