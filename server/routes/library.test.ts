@@ -19,6 +19,7 @@ import {
   type LearnerWords,
   type TextCard,
   type TextData,
+  wordCount,
 } from '../library';
 import type { Store } from '../store';
 import { testApp, type TestApp } from '../testing';
@@ -337,12 +338,49 @@ describe('GET /api/text/<id>', () => {
 describe('demo texts', () => {
   const texts = loadTextFiles();
 
-  it('are sound, graded A1 to C1, in enough topics and kinds', () => {
-    expect(texts.length).toBeGreaterThanOrEqual(24);
-    expect(new Set(texts.map((x) => x.band))).toEqual(new Set([1, 2, 3, 4, 5]));
-    expect(new Set(texts.map((x) => x.topic)).size).toBeGreaterThanOrEqual(6);
-    expect(new Set(texts.map((x) => x.kind))).toContain('dialog');
+  it('are at least 48, eight or more on each level A1 to C1, in all four kinds and twelve topics', () => {
+    expect(texts.length).toBeGreaterThanOrEqual(48);
+    for (const band of [1, 2, 3, 4, 5])
+      expect(texts.filter((x) => x.band === band).length, `level ${band}`).toBeGreaterThanOrEqual(8);
+    expect(new Set(texts.map((x) => x.kind))).toEqual(new Set(['story', 'dialog', 'article', 'letter']));
+    expect(new Set(texts.map((x) => x.topic))).toEqual(
+      new Set([
+        'home',
+        'hotel',
+        'travel',
+        'tech',
+        'people',
+        'food',
+        'work',
+        'health',
+        'nature',
+        'mystery',
+        'letters',
+        'academic',
+      ]),
+    );
     expect(new Set(texts.map((x) => x.id)).size).toBe(texts.length);
+  });
+
+  it('give B2 and C1 readers texts of 350 to 900 words', () => {
+    const off = texts
+      .filter((x) => x.band >= 4)
+      .map((x) => [x.id, wordCount(x.paras)] as const)
+      .filter(([, n]) => n < 350 || n > 900);
+    expect(off).toEqual([]);
+  });
+
+  it('hold at least eight texts in every length filter for a new learner', async () => {
+    const t = await testApp({ seed: true });
+    try {
+      const cookie = await t.login('u-len');
+      for (const len of ['s', 'm', 'l']) {
+        const res = await t.get(`/api/library?tab=all&band=&topic=&len=${len}`, cookie);
+        expect(res.json().list.length, `length ${len}`).toBeGreaterThanOrEqual(8);
+      }
+    } finally {
+      await t.close();
+    }
   });
 
   it('translate every sentence into Russian and Turkish and ask answerable questions', () => {
