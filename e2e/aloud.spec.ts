@@ -91,9 +91,8 @@ test('a final phrase that skips a word marks it missed; a hard microphone error 
   await s.getByRole('button', { name: 'Начать читать вслух' }).click();
   await listening(page);
 
-  const words = (await s.locator('.al-page .rd-s').first().locator('.aw').allInnerTexts()).map((w) =>
-    w.toLowerCase(),
-  );
+  // the first words of the page, whatever the length of its first sentence
+  const words = (await s.locator('.al-page .aw').allInnerTexts()).slice(0, 6).map((w) => w.toLowerCase());
   expect(words.length).toBeGreaterThanOrEqual(4);
   const skipped = [...words.slice(0, 2), ...words.slice(3)].join(' ');
   await asr(page, true, skipped);

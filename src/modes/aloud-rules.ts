@@ -97,9 +97,9 @@ function missedReadAgain(
   st: HeardState,
   expected: ExpectedWords,
   fresh: readonly string[],
-  forwardHits: number,
+  explained: number,
 ): number[] {
-  const spare = fresh.length - forwardHits;
+  const spare = fresh.length - explained;
   if (spare <= 0 || st.last <= 0) return [];
   const behind: ExpectedWords = { c: [], of: [], n: expected.n };
   expected.c.forEach((c, j) => {
@@ -129,7 +129,9 @@ export function heardStep(
     st.from = res.next;
   }
   const read: number[] = [];
-  for (const i of [...res.hit, ...missedReadAgain(st, expected, fresh, res.hit.size)]) {
+  // heard words the forward alignment explains: one per canonical word of a hit span ("31" is two)
+  const explained = expected.of.filter((i) => res.hit.has(i)).length;
+  for (const i of [...res.hit, ...missedReadAgain(st, expected, fresh, explained)]) {
     if (st.hit.has(i)) continue;
     st.hit.add(i);
     read.push(i);
