@@ -46,8 +46,6 @@ test('a tapped word opens its card with the entry, the sentence and a recording 
   // On a desktop the card stands next to the word, inside the viewport (measured once it has popped in).
   await dialog.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   const word = await spans(page, 'sandwich').boundingBox();
-  // Measured once the opening motion has run out, so a slow frame cannot catch it mid-way.
-  await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
   const box = await dialog.boundingBox();
   expect(box!.y).toBeGreaterThan(word!.y + word!.height);
   expect(box!.width).toBe(380);
