@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { clozeOthers, endingOf, meaningOthers, type VocabOf } from './review-options';
 import type { Vocab } from './train-content';
 
-/** A small dictionary: word → [part of speech, translations]; every other word has none. */
+/** A small dictionary: word → [parts of speech, translations]; every other word has none. */
 const DICT: Record<string, [string, string[]]> = {
   in: ['prep', ['в', 'внутри']],
   at: ['prep', ['у', 'в']], // shares "в" with "in": a synonym
@@ -14,22 +14,30 @@ const DICT: Record<string, [string, string[]]> = {
   whom: ['pron', ['кого']],
   serve: ['v', ['служить']],
   kind: ['n', ['вид (биол.)']],
-  walk: ['v', ['ходить']],
-  talk: ['v', ['говорить']],
-  play: ['v', ['играть']],
+  walk: ['n v', ['прогулка', 'ходить']],
+  talk: ['n v', ['разговор', 'говорить']],
+  play: ['n v', ['игра', 'играть']],
   want: ['v', ['хотеть']],
+  seem: ['v', ['казаться']],
   go: ['v', ['идти']],
   house: ['n', ['дом']],
   time: ['n', ['время']],
-  seem: ['v', ['казаться']],
 };
 
 const vocab: VocabOf = async (w) => {
   const e = DICT[w];
   if (!e) return null;
-  const [pos, items] = e;
+  const [codes, items] = e;
+  const poses = codes.split(' ');
   const shown = items.map((t) => t.replace(/\s*\([^)]*\)/g, ''));
-  return { tr: items[0], more: items.slice(1), ipa: '', pos, senses: shown.map((t) => t.toLowerCase()) };
+  return {
+    tr: items[0],
+    more: items.slice(1),
+    ipa: '',
+    pos: poses[0],
+    poses,
+    senses: shown.map((t) => t.toLowerCase()),
+  };
 };
 
 const of = async (w: string): Promise<Vocab> => (await vocab(w))!;
@@ -47,9 +55,13 @@ describe('wrong options', () => {
 
   it('of a gap question keep the form’s ending, so a past form gets other past forms', async () => {
     const past = await clozeOthers('walk', 'walked', await of('walk'), vocab);
-    expect(past.length).toBeGreaterThan(0);
+    expect(past).toHaveLength(3);
     for (const o of past) expect(o).toMatch(/ed$/);
     expect(past).not.toContain('walked');
+    // A word that is a noun and a verb alike, as "walk" is, comes first: it fits the gap either way.
+    // ("played" is as alike but far more frequent than "walked", so it stays out.)
+    expect(past[0]).toBe('talked');
+    expect(past).not.toContain('played');
     const start = await clozeOthers('walk', 'Walk', await of('walk'), vocab);
     for (const o of start) expect(o).toMatch(/^[A-Z][a-z]+$/);
   });

@@ -44,9 +44,19 @@ interface Pick {
 }
 
 /**
- * Up to three options for an answer of part of speech `pos` with `senses`, from the candidates the scan
- * gives nearest first: the same part of speech first, else the same word class. No option shares a
- * meaning with the answer or with another option, and none shows parentheses.
+ * How close a candidate's parts of speech are to the answer's: 0 for the same ones ("walk" and "talk",
+ * both noun and verb, fit the same gap), 1 for the same first one, 2 for the same word class; null
+ * when they differ more.
+ */
+function closeness(v: Vocab, answer: Vocab): number | null {
+  if (v.pos === answer.pos)
+    return v.poses.length === answer.poses.length && v.poses.every((p) => answer.poses.includes(p)) ? 0 : 1;
+  return classOf(v.pos) === classOf(answer.pos) ? 2 : null;
+}
+
+/**
+ * Up to three options from the candidates the scan gives nearest first, the closest in part of speech
+ * first. No option shares a meaning with the answer or with another option, and none shows parentheses.
  */
 async function nearest(
   answer: Vocab,
@@ -54,15 +64,14 @@ async function nearest(
   candidate: (w: string) => Pick | null,
   vocab: VocabOf,
 ): Promise<string[]> {
-  const same: { text: string; senses: string[] }[] = [];
-  const alike: { text: string; senses: string[] }[] = [];
+  const found: { text: string; senses: string[] }[][] = [[], [], []];
   const taken = (senses: string[]) =>
-    shares(senses, answer.senses) || [...same, ...alike].some((o) => shares(senses, o.senses));
+    shares(senses, answer.senses) || found.some((list) => list.some((o) => shares(senses, o.senses)));
   let d = 0;
   for (const w of around(center, FAR)) {
     d++;
-    if (same.length >= WRONG_OPTIONS) break;
-    if (d > NEAR * 2 && same.length + alike.length >= WRONG_OPTIONS) break;
+    if (found[0].length >= WRONG_OPTIONS) break;
+    if (d > NEAR * 2 && found.flat().length >= WRONG_OPTIONS) break;
     const pick = candidate(w);
     if (!pick) continue;
     const v = await vocab(pick.lem);
@@ -70,11 +79,13 @@ async function nearest(
     const text = pick.text(v);
     if (!text || /[()]/.test(text) || taken(v.senses) || text.toLowerCase() === answer.tr.toLowerCase())
       continue;
-    if (v.pos === answer.pos) same.push({ text, senses: v.senses });
-    else if (classOf(v.pos) === classOf(answer.pos) && alike.length < WRONG_OPTIONS)
-      alike.push({ text, senses: v.senses });
+    const c = closeness(v, answer);
+    if (c !== null && found[c].length < WRONG_OPTIONS) found[c].push({ text, senses: v.senses });
   }
-  return [...same, ...alike].slice(0, WRONG_OPTIONS).map((o) => o.text);
+  return found
+    .flat()
+    .slice(0, WRONG_OPTIONS)
+    .map((o) => o.text);
 }
 
 function centerOf(...words: string[]): number {

@@ -132,6 +132,8 @@ export interface Vocab {
   ipa: string;
   /** The part-of-speech code of the first translation ('' when unknown). */
   pos: string;
+  /** Every part of speech the word's translations carry, the first one first. */
+  poses: string[];
   /** Every translation item, lower-cased: what tells a synonym. */
   senses: string[];
 }
@@ -161,23 +163,24 @@ export async function vocabOf(store: Store, lang: Lang, w: string, ownTr?: strin
   const k = key(w);
   const entry = await lookUp(store, lang, k);
   const list: string[] = [];
-  let pos = '';
+  const poses: string[] = [];
   // A card shows one short meaning: the glossary's when it has the word (an imported dictionary may
   // open "in" with "etkili tarafın üyesi" or "of" with "указывает на принадлежность").
   for (const [code, text] of glossaryPairs(lang, k) ?? entry.tr ?? [])
     for (const item of senses(text)) {
       const t = plainItem(item);
       if (!t || list.includes(t)) continue;
-      if (list.length === 0) pos = code;
+      if (code && !poses.includes(code)) poses.push(code);
       list.push(t);
     }
   if (list.length === 0 && ownTr) list.push(plainItem(ownTr) || ownTr);
-  pos ||= await posElsewhere(store, lang, k, entry);
+  if (poses.length === 0) poses.push(await posElsewhere(store, lang, k, entry));
   return {
     tr: list[0] ?? '',
     more: list.slice(1, 5),
     ipa: entry.ipa ?? '',
-    pos,
+    pos: poses[0],
+    poses,
     senses: list.map((t) => t.toLowerCase()),
   };
 }

@@ -92,7 +92,7 @@ async function draftOf(
   return { item, vocab: v, sent };
 }
 
-const NO_VOCAB: Vocab = { tr: '', more: [], ipa: '', pos: '', senses: [] };
+const NO_VOCAB: Vocab = { tr: '', more: [], ipa: '', pos: '', poses: [], senses: [] };
 
 /**
  * The questions of every kind the page may show: the listed ones, typing beside listening (which turns
