@@ -78,7 +78,13 @@ describe('parsing dictionary entries', () => {
 
   it('merges two entries of one headword by part of speech', () => {
     const merged = mergeEntries({ tr: [['', 'ev, mesken']] }, { tr: [['', 'barındırmak']] });
-    expect(merged.tr).toEqual([['', 'ev, mesken, barındırmak']]);
+    expect(merged.tr).toEqual([['', 'ev, barındırmak, mesken']]);
+    // The first senses of each entry come first, so a long first entry leaves room for the second.
+    const still = mergeEntries(
+      { tr: [['', 'sessiz, sakin, hareketsiz, durgun, asude']] },
+      { tr: [['', 'hâlâ, yine de']] },
+    );
+    expect(still.tr).toEqual([['', 'sessiz, hâlâ, sakin, yine de, hareketsiz']]);
   });
 
   it('decodes dictd base-64 numbers', () => {

@@ -177,12 +177,20 @@ export function parseWordnet(text: string): StoredEntry {
   return { tr: [], def };
 }
 
+function interleave(a: string[], b: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < Math.max(a.length, b.length); i++) out.push(...a.slice(i, i + 1), ...b.slice(i, i + 1));
+  return out;
+}
+
 /** Merges the entries of one headword (a dictionary may hold it twice, once per part of speech). */
 export function mergeEntries(a: StoredEntry, b: StoredEntry): StoredEntry {
   const tr = [...a.tr];
   for (const [code, text] of b.tr) {
     const same = tr.findIndex(([c]) => c === code);
-    if (same >= 0) tr[same] = [code, joinItems([...tr[same][1].split(', '), ...text.split(', ')])];
+    // Interleaved, so the second entry's first senses (another part of speech of the headword) are not
+    // crowded out by the many senses of the first: still gives "durgun" and "hâlâ".
+    if (same >= 0) tr[same] = [code, joinItems(interleave(tr[same][1].split(', '), text.split(', ')))];
     else if (tr.length < MAX_PAIRS) tr.push([code, text]);
   }
   const def = [...(a.def ?? []), ...(b.def ?? [])].slice(0, MAX_PAIRS);
