@@ -124,6 +124,7 @@ describe('judging a lesson', () => {
     expect(lessonSize(many, 1)).toBe(11);
     expect(lessonSize(many, -1)).toBe(10);
     expect(lessonSize(many, 5)).toBe(0);
+    expect(lessonSize(one, -1)).toBe(0);
   });
 });
 

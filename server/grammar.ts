@@ -191,9 +191,13 @@ export interface LessonReport {
   d: string;
 }
 
-/** The most exercises a lesson of step `k` may report: the piece's size, or the check's. */
+/**
+ * How many exercises a lesson of step `k` has: all of the piece's, or the check's share of the topic's. 0 for
+ * a step the topic lacks, among them the check of a one-piece topic (its piece closes it).
+ */
 export function lessonSize(topic: GrammarTopic, k: number): number {
   if (k >= 0) return topic.p[k]?.q.length ?? 0;
+  if (topic.p.length < 2) return 0;
   const all = topic.p.reduce((s, p) => s + p.q.length, 0);
   return Math.min(CHECK_N, all);
 }

@@ -83,6 +83,12 @@ describe('POST /api/grammar', () => {
     [{ t: 'a1-be', k: 0, ok: 11, n: 10 }, 'bad'],
     [{ t: 'a1-be', k: 0, ok: 5, n: 11 }, 'bad'],
     [{ t: 'a1-be', k: -1, ok: 5, n: 11 }, 'bad'],
+    // a lesson shorter than its step: one exercise of a ten-exercise piece, ten of an eleven-exercise piece
+    [{ t: 'a1-be', k: 0, ok: 1, n: 1 }, 'bad'],
+    [{ t: 'a1-be', k: 1, ok: 10, n: 10 }, 'bad'],
+    [{ t: 'a1-be', k: -1, ok: 9, n: 9 }, 'bad'],
+    // a one-piece topic has no check: only its piece closes it
+    [{ t: 'a1-art', k: -1, ok: 10, n: 10 }, 'bad'],
     [{ t: 'a1-be', k: 0, ok: 5, n: 10, d: '2000-01-01' }, 'bad'],
   ])('refuses %j with %s', async (body, error) => {
     const res = await result(body);

@@ -86,8 +86,8 @@ export function grammarRoutes(app: FastifyInstance, ctx: Ctx): void {
     const r = req.body;
     const topic = TOPIC_ID.test(r.t) ? theBook()?.topics.find((t) => t.id === r.t) : undefined;
     if (!topic) fail(400, 'topic');
-    if (r.k >= topic.p.length || r.ok > r.n || r.n > lessonSize(topic, r.k) || !inWindow(r.d))
-      fail(400, 'bad');
+    // The page reports every exercise of the lesson, so a shorter count is no lesson it can have run.
+    if (r.ok > r.n || r.n !== lessonSize(topic, r.k) || !inWindow(r.d)) fail(400, 'bad');
     return ctx.store.tx(() => {
       const prog = progressOf(ctx.store, person.id);
       const result = judge(theBook()!, topic, prog[topic.id] ?? null, r, closedIds(prog));

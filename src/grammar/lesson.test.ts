@@ -369,6 +369,7 @@ describe('the topic check and bad steps', () => {
     ['a1-three', 3],
     ['a1-two', -3],
     ['a1-two', 0.5],
+    ['a1-one', -1],
     ['zz-none', 0],
   ])('%s step %s has no such piece', async (id, k) => {
     await open(id, k);

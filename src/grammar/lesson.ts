@@ -166,7 +166,9 @@ function lessonScreen(params: Params) {
     if (left) return;
     const found = topicOf(book, id);
     k = Number(params.k);
-    if (!found || !Number.isInteger(k) || k < STEP_TRAINING || k >= found.p.length) {
+    // A one-piece topic has no check: its piece closes it.
+    const noCheck = k === STEP_CHECK && !!found && found.p.length < 2;
+    if (!found || !Number.isInteger(k) || k < STEP_TRAINING || k >= found.p.length || noCheck) {
       say(T('Такого куска нет', 'Böyle bir parça yok'));
       return;
     }
