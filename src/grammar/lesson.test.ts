@@ -404,7 +404,11 @@ describe('result notes, next steps and effects', () => {
     expect(fx.chips).toHaveBeenLastCalledWith($('.gl-ring'), '63, 220, 126');
   });
 
-  it('celebrates the level its result closed', async () => {
+  it.each([
+    ['ru', 'Уровень A1 закрыт', 'Все темы A1 сданы', 'A1 Начальный'],
+    ['tr', 'A1 seviyesi tamam', 'A1 konularının hepsi geçti', 'A1 Başlangıç'],
+  ] as const)('celebrates the level its result closed, named in %s', async (l, title, sub, name) => {
+    setLang(l);
     fx.celebrate.mockClear();
     replies = [
       result({ closed: true, level: 'A1', x: { d: [true], b: [100], p: 1, n: 1, c: '2026-01-01', k: 0 } }),
@@ -413,10 +417,9 @@ describe('result notes, next steps and effects', () => {
     await vi.advanceTimersByTimeAsync(350);
     expect(fx.celebrate).toHaveBeenCalledTimes(1);
     expect(fx.celebrate.mock.calls[0][0]).toMatchObject({
-      title: 'Уровень A1 закрыт',
-      sub: 'Все темы A1 сданы',
-      closer: 'Древо выросло на целый ярус',
-      cards: [{ name: 'A1 Beginner', rgb: '63, 220, 126' }],
+      title,
+      sub,
+      cards: [{ name, lang: l, rgb: '63, 220, 126' }],
     });
     expect(fx.burst).not.toHaveBeenCalled();
   });

@@ -6,7 +6,7 @@ import { localDay } from '../services/activity';
 import { api } from '../services/api';
 import { burst, celebrate, chips } from '../services/effects';
 import { h, svg } from '../shell/dom';
-import { T } from '../shell/i18n';
+import { lang, T } from '../shell/i18n';
 import { go, register } from '../shell/nav';
 import { backOr } from '../shell/back';
 import { holdKeys } from '../shell/modal';
@@ -544,7 +544,8 @@ function lessonScreen(params: Params) {
               el: cardEl,
               band: top,
               rgb: levelDone.rgb,
-              name: `${levelDone.id} ${levelDone.n.en ?? ''}`.trim(),
+              name: `${levelDone.id} ${txt(levelDone.n)}`.trim(),
+              lang: lang(),
             },
           ],
           head: cardEl,

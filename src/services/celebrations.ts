@@ -24,8 +24,10 @@ export interface CelebrationCard {
   /** Where the card's comet and first sparks start. */
   band: Band;
   rgb: Rgb;
-  /** Shown as "✓ name", marked as English. */
+  /** Shown as "✓ name". */
   name: string;
+  /** The language of the name; English (the skill names) unless given. */
+  lang?: string;
 }
 
 export interface CelebrationOptions {
@@ -403,7 +405,7 @@ function partyView(o: CelebrationOptions, colors: readonly Rgb[], rm: boolean) {
     h(
       'div.pt-names',
       o.cards.map((c, i) =>
-        h('span.pt-name', { lang: 'en', style: { color: `rgb(${c.rgb})`, '--i': i } }, `✓ ${c.name}`),
+        h('span.pt-name', { lang: c.lang ?? 'en', style: { color: `rgb(${c.rgb})`, '--i': i } }, `✓ ${c.name}`),
       ),
     ),
     h('div.pt-sub', o.sub),
