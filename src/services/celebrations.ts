@@ -405,7 +405,11 @@ function partyView(o: CelebrationOptions, colors: readonly Rgb[], rm: boolean) {
     h(
       'div.pt-names',
       o.cards.map((c, i) =>
-        h('span.pt-name', { lang: c.lang ?? 'en', style: { color: `rgb(${c.rgb})`, '--i': i } }, `✓ ${c.name}`),
+        h(
+          'span.pt-name',
+          { lang: c.lang ?? 'en', style: { color: `rgb(${c.rgb})`, '--i': i } },
+          `✓ ${c.name}`,
+        ),
       ),
     ),
     h('div.pt-sub', o.sub),
