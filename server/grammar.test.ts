@@ -11,6 +11,64 @@ const fixture = JSON.parse(readFileSync('server/fixtures/grammar-book.json', 'ut
 const topic = (id: string) => fixture.topics.find((t) => t.id === id)!;
 const kinds = (t: GrammarTopic) => t.p.flatMap((p) => p.q.map((q) => q.k));
 
+// Forms of one contraction family: a negative with "not" and with "n't" (except in a question tag), and
+// after a pronoun a contracted auxiliary where it stands before more words.
+const NEGATIVE: [string, string][] = [
+  ['are not', "aren't"],
+  ['is not', "isn't"],
+  ['am not', "'m not"],
+  ['do not', "don't"],
+  ['does not', "doesn't"],
+  ['did not', "didn't"],
+  ['was not', "wasn't"],
+  ['were not', "weren't"],
+  ['have not', "haven't"],
+  ['has not', "hasn't"],
+  ['had not', "hadn't"],
+  ['will not', "won't"],
+  ['would not', "wouldn't"],
+  ['cannot', "can't"],
+  ['must not', "mustn't"],
+  ['should not', "shouldn't"],
+  ['could not', "couldn't"],
+];
+const SHORT: Record<string, string> = {
+  am: "'m",
+  is: "'s",
+  are: "'re",
+  have: "'ve",
+  has: "'s",
+  had: "'d",
+  will: "'ll",
+  would: "'d",
+};
+const PRONOUN_BEFORE = /(^|\s)(i|you|he|she|it|we|they) $/i;
+// After these a lone have, has or had is the auxiliary, not the verb of having.
+const PARTICIPLE_AFTER = /^ (been|got|gone|done|seen|never|already|just|\w+ed|\w+en)\b/i;
+
+function familyOf(answer: string, before: string, after: string): string[] {
+  const out: string[] = [];
+  const low = answer.toLowerCase();
+  const tag = /^ \w+\?/.test(after);
+  for (const [full, short] of tag ? [] : NEGATIVE)
+    for (const [from, to] of [
+      [full, short],
+      [short, full],
+    ])
+      if (low === from || low.startsWith(from + ' ')) out.push(to + answer.slice(from.length));
+  const [first, ...rest] = low.split(' ');
+  const short = SHORT[first];
+  const auxiliary =
+    rest.length > 0 || !['have', 'has', 'had'].includes(first) || PARTICIPLE_AFTER.test(after);
+  if (short && rest[0] !== 'not' && PRONOUN_BEFORE.test(before) && /^ \w/.test(after) && auxiliary)
+    out.push([short, ...rest].join(' '));
+  return out;
+}
+
+const TIME_AT_END =
+  / ((?:every|each|all|last|next|this) (?:day|morning|evening|night|week|month|year|afternoon|weekend)|(?:once|twice|three times) a (?:day|week|month|year)|yesterday|tomorrow|tonight)\.$/i;
+const PAIR = /\b((?:a|an|the|my|your) \w+) (or|and) ((?:a|an|the|my|your) \w+)\b/i;
+
 describe('the grammar book', () => {
   it('keeps every rule of its form', () => {
     expect(bookProblems(book)).toEqual([]);
@@ -39,6 +97,29 @@ describe('the grammar book', () => {
       const bag = (text: string) => flat(text).split(' ').sort().join(' ');
       for (const alt of q.alt ?? []) expect(bag(alt), alt).toBe(bag(words.join(' ')));
     }
+  });
+
+  it('accepts every form of a contraction family wherever it accepts one of them', () => {
+    const missing: string[] = [];
+    for (const q of book.topics.flatMap((t) => t.p.flatMap((p) => p.q)))
+      if (q.k === 't')
+        for (const a of q.ans!)
+          for (const v of familyOf(a, q.b!, q.a!)) if (!typedOk(q, v)) missing.push(`${q.b}[${v}]${q.a}`);
+    expect(missing).toEqual([]);
+  });
+
+  it('accepts a word order with its time phrase in front, and both orders of a pair joined by or or and', () => {
+    const missing: string[] = [];
+    for (const q of book.topics.flatMap((t) => t.p.flatMap((p) => p.q))) {
+      if (q.k !== 'o') continue;
+      const time = TIME_AT_END.exec(q.s!);
+      const others = [
+        time ? `${time[1]} ${q.s!.slice(0, time.index)}.` : '',
+        PAIR.test(q.s!) ? q.s!.replace(PAIR, '$3 $2 $1') : '',
+      ];
+      for (const other of others) if (other && !orderOk(q, flat(other).split(' '))) missing.push(other);
+    }
+    expect(missing).toEqual([]);
   });
 
   it('reports broken content', () => {
