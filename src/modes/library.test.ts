@@ -288,6 +288,19 @@ describe('library screen', () => {
     await open({ tab: 'picked' });
   });
 
+  it('keeps a level the reply does not offer selected, and says an empty filtered list is the filter', async () => {
+    answer = () => Promise.resolve(reply({ list: [], bands: [1], topics: ['home'] }));
+    await open({ tab: 'done', band: 3, topic: 'food', len: '' });
+    const [level, topic] = document.querySelectorAll<HTMLSelectElement>('.lib-filter');
+    expect([level.value, topic.value]).toEqual(['3', 'food']);
+    expect([...level.options].map((o) => o.textContent)).toEqual(['Все ступени', 'V1', 'V3']);
+    expect([...topic.options].map((o) => o.value)).toEqual(['', 'food', 'home']);
+    expect(shownText(document.querySelector('.lib-empty')!)).toBe(
+      'Ничего не нашлось, попробуй другие фильтры',
+    );
+    await open({ tab: 'picked', band: 0, topic: '' });
+  });
+
   it.each([
     ['mine', false, 'Своих текстов пока нет. Нажми «＋ Свой текст»'],
     ['mine', true, 'Своих текстов пока нет. Нажми «✦ История» или «＋ Свой текст»'],

@@ -245,10 +245,7 @@ export function offered<V extends string | number>(values: readonly V[], kept: V
 }
 
 function emptyLine(s: FilterState): string {
-  const tab = s.tab;
-  if (filtering(s))
-    return T('Ничего не нашлось, попробуй другие фильтры', 'Bir şey bulunamadı, başka filtre dene');
-  if (tab === 'mine')
+  if (s.tab === 'mine')
     return aiAccess()
       ? T(
           'Своих текстов пока нет. Нажми «✦ История» или «＋ Свой текст»',
@@ -258,7 +255,8 @@ function emptyLine(s: FilterState): string {
           'Своих текстов пока нет. Нажми «＋ Свой текст»',
           'Henüz kendi metnin yok. «＋ Kendi metnin» düğmesine bas',
         );
-  if (tab === 'done') return T('Прочитанных пока нет', 'Henüz okunan metin yok');
+  // with a filter on, an empty «Прочитано» is about the filter, not about reading
+  if (s.tab === 'done' && !filtering(s)) return T('Прочитанных пока нет', 'Henüz okunan metin yok');
   return T('Ничего не нашлось, попробуй другие фильтры', 'Bir şey bulunamadı, başka filtre dene');
 }
 
