@@ -127,5 +127,6 @@ describe('the fast lexicon scan', () => {
         if (lemma(part) !== lemma(refKey(part))) expect(lemma(part)).toBe(lemma(refKey(part)));
       }
     }
-  });
+    // About a second of pure work here, several times that on a machine busy with other runs.
+  }, 60_000);
 });
