@@ -37,7 +37,7 @@ test('a learner writes about a photo: try word lit, typo marked, saved, evaluate
   await writer.getByRole('button', { name: 'Готово' }).click();
 
   const saved = writer.locator('.wr-saved');
-  await expect(saved.locator('h3')).toHaveText('Сохранено');
+  await expect(saved.locator('h2')).toHaveText('Сохранено');
   await expect(saved.locator('.wr-cell').first()).toContainText('10');
   const card = writer.locator('.wr-ai .ae-card');
   await expect(card.locator('.ae-cap')).toHaveText('Оценка ИИ');
@@ -64,7 +64,7 @@ test('a learner without AI access sees no speaking mode and no evaluation', asyn
   await expect(writer.locator('.wr-ring-t')).toHaveText('1:00');
   await writer.getByRole('textbox', { name: 'Текст' }).fill('The sea is blue.');
   await writer.getByRole('button', { name: 'Готово' }).click();
-  await expect(writer.locator('.wr-saved h3')).toHaveText('Сохранено');
+  await expect(writer.locator('.wr-saved h2')).toHaveText('Сохранено');
   await expect(writer.locator('.wr-ai')).toHaveCount(0);
 });
 

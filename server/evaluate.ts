@@ -148,12 +148,13 @@ export function topicOf(text: string, ref: ReadonlySet<string>): Topic {
   return { hits, share: s, factor: 0.5 * Math.min(1, hits / 4) + 0.5 * Math.min(1, s / 0.3) };
 }
 
-function referenceOf(input: EvalInput): Set<string> {
+function referenceText(input: EvalInput): string {
   const ref = input.reference;
-  const text = [ref?.key ?? '', ...(ref?.tasks ?? []), ...input.tryWords.flatMap((t) => [t.w, t.b])].join(
-    ' ',
-  );
-  return new Set(contentLemmas(text));
+  return [ref?.key ?? '', ...(ref?.tasks ?? []), ...input.tryWords.flatMap((t) => [t.w, t.b])].join(' ');
+}
+
+function referenceOf(input: EvalInput): Set<string> {
+  return new Set(contentLemmas(referenceText(input)));
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -254,7 +255,8 @@ async function fixesOf(input: EvalInput, ref: ReadonlySet<string>): Promise<Fix[
     sure: true,
   }));
   const all = [
-    ...(speech ? [] : spellingFixes(input, ref)),
+    // every word of the photo's texts counts for spelling, "photo" of its prompts too
+    ...(speech ? [] : spellingFixes(input, new Set(tokens(referenceText(input)).map((t) => lemma(t.k))))),
     ...rules,
     ...checker,
     ...(speech ? [] : finalStop(text)),

@@ -104,7 +104,7 @@ describe('evalView', () => {
       },
     );
     expect(paced.querySelector('.ae-pace')?.textContent).toBe('темп 96 слов/мин, пауз 0');
-    expect(paced.querySelector('.ae-corr h4')?.textContent).toBe('Как сказать правильно');
+    expect(paced.querySelector('.ae-corr h3')?.textContent).toBe('Как сказать правильно');
     expect(paced.querySelector('.ae-corr p')?.getAttribute('lang')).toBe('en');
     expect(paced.querySelector('.ae-good li')?.textContent).toBe('✓ ok');
     expect(paced.querySelector('.ae-tips li')?.textContent).toBe('✦ more');

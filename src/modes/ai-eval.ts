@@ -177,7 +177,7 @@ function listSection(cls: string, title: string, items: string[] | undefined, si
   if (!list.length) return null;
   return h(
     `section.ae-sec.${cls}`,
-    h('h4', title),
+    h('h3', title),
     h(
       'ul.ae-list',
       list.map((s) => h('li', h('span.ae-sign', { 'aria-hidden': 'true' }, sign), ' ', s)),
@@ -208,7 +208,7 @@ function suggestSection(list: AiSuggestion[]): HTMLElement {
   });
   return h(
     'section.ae-sec.ae-suggest',
-    h('h4', T('Новые слова для этого фото', 'Bu fotoğraf için yeni kelimeler')),
+    h('h3', T('Новые слова для этого фото', 'Bu fotoğraf için yeni kelimeler')),
     h('div.ae-words', chips),
     btn,
   );
@@ -229,7 +229,7 @@ export function evalView(a: AiEvaluation, { kind = 'write', extra = {} }: EvalOp
   return h(
     'article.card.ae-card',
     { style: { '--rgb': rgb } },
-    h('h3.ae-cap', caption),
+    h('h2.ae-cap', caption),
     h(
       'div.ae-top',
       ring(scores, centreValue(det), 'DET', rgb),
@@ -256,7 +256,7 @@ export function evalView(a: AiEvaluation, { kind = 'write', extra = {} }: EvalOp
     edits.length
       ? h(
           'section.ae-sec.ae-edits',
-          h('h4', T('Правки', 'Düzeltmeler')),
+          h('h3', T('Правки', 'Düzeltmeler')),
           h('ol.ae-list', edits.map(editItem)),
         )
       : null,
@@ -264,7 +264,7 @@ export function evalView(a: AiEvaluation, { kind = 'write', extra = {} }: EvalOp
       ? h(
           'section.ae-sec.ae-corr',
           h(
-            'h4',
+            'h3',
             kind === 'speak'
               ? T('Как сказать правильно', 'Doğru söyleyiş')
               : T('Исправленный текст', 'Düzeltilmiş metin'),

@@ -251,7 +251,7 @@ describe('writer', () => {
     const saves = t.calls.filter((c) => c.path === '/api/writing');
     expect(saves).toHaveLength(2);
     expect(saves[1].body.sec).toBe(first.sec);
-    expect(q('.wr-saved h3')?.textContent).toBe('Сохранено');
+    expect(q('.wr-saved h2')?.textContent).toBe('Сохранено');
   });
 
   it('shows at most 6 fix buttons with a count of typos without a fix; a stale fix does nothing', async () => {

@@ -529,7 +529,7 @@ export function writerScreen(params: { pic?: string; mode?: string }): {
     const spent = startAt ? clock(Math.round((Date.now() - startAt) / 1000)) : '0:00';
     const card = h(
       'div.card.wr-saved',
-      h('h3', T('Сохранено', 'Kaydedildi')),
+      h('h2', T('Сохранено', 'Kaydedildi')),
       h(
         'div.wr-cells',
         cell(T('Слов', 'Kelime'), num(r.words)),
