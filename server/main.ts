@@ -56,8 +56,11 @@ const signin = await listenOn(() => startSignin({ cfg, store, log: true }), cfg.
 const { app } = await buildApp({ cfg, store, log: true });
 await listenOn(() => app.listen({ port: cfg.port, host: cfg.host }).then(() => app), cfg.port, 'PORT');
 
-// The grammar checker takes about a second to load: load it now, not in a learner's first evaluation.
-grammarChecker().catch((err: unknown) => console.error('Grammar checker did not load:', err));
+// The grammar checker takes about a second of processor time to load: load it a little after the start,
+// so the start itself stays quick and a learner's first evaluation does not wait for it.
+setTimeout(() => {
+  grammarChecker().catch((err: unknown) => console.error('Grammar checker did not load:', err));
+}, 3000).unref();
 
 console.log(`Parvela Read: ${cfg.appOrigin}/`);
 console.log(`Hub gateway: ${cfg.appOrigin}/read/ (hub page ${cfg.appOrigin}/me)`);
