@@ -1,5 +1,5 @@
-// The grammar checker: Harper, run from its WebAssembly build in this process (no network). Loading it
-// takes about a second, so it loads once, on first use or when the server warms it up, and is kept.
+// The grammar checker of `harper.js`, run from its WebAssembly build in this process (no network).
+// Loading it takes about a second, so it loads once, on first use or when the server warms it up, and is kept.
 // Its spelling lints are left out: the spelling module ranks fixes for learners better.
 import { Dialect, LocalLinter, SuggestionKind, type Lint } from 'harper.js';
 import { slimBinary } from 'harper.js/slimBinary';

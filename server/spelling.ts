@@ -1,5 +1,5 @@
-// Spelling fixes from a real dictionary: the Hunspell English dictionary gives the candidates, with the
-// frequency list's near words beside them, and each candidate is ranked by the kind of slip that would
+// Spelling fixes from a real dictionary: the English dictionary of `dictionary-en` gives the candidates,
+// with the frequency list's near words beside them, and each candidate is ranked by the kind of slip that would
 // turn it into the written word (a swap, a doubled letter, a neighbouring key, a vowel), by how close
 // it sounds, by how common it is, by the photo's own words and by what the word before allows. A fix
 // counts as sure only when it clearly beats the next candidate; an unsure one is only suggested.
