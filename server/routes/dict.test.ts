@@ -64,6 +64,10 @@ describe('GET /api/dict', () => {
     expect(ru).toBeTruthy();
     expect((await dict('w=because&l=ru')).json().tr).toEqual([[pos, ru]]);
     expect((await dict('w=because&l=tr')).json().tr).toEqual([[pos, tr]]);
+    // A demo text glosses "wet" as "дождливый" (a wet weekend): a further sense after the general ones.
+    const [[code, wet]] = (await dict('w=wet&l=ru')).json().tr;
+    expect(code).toBe('adj');
+    expect(wet).toMatch(/^мокрый, .*дождливый/);
   });
 
   it('imports the dictd dictionaries of PARV_DICTD on start and answers their parts of speech', async () => {
