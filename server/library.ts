@@ -294,6 +294,33 @@ function textsChanged(store: Store): void {
   generations.set(store, generationOf(store) + 1);
 }
 
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const v of a) if (!b.has(v)) return false;
+  return true;
+}
+
+/**
+ * After a mark, the kept shares of the texts that hold none of the lemmas whose status changed: a
+ * text's share depends on the statuses of its own lemmas alone (with the names unchanged).
+ */
+function untouchedShares(
+  store: Store,
+  old: LearnerState,
+  map: MarkMap,
+): Map<string, { k: number; l: number }> {
+  const changed: string[] = [];
+  for (const [l, status] of map) if (old.map.get(l) !== status) changed.push(l);
+  for (const [l, status] of old.map) if (map.get(l) !== status) changed.push(l);
+  if (changed.length === 0) return old.shares;
+  const texts = textsOf(store);
+  for (const id of [...old.shares.keys()]) {
+    const text = texts.get(id);
+    if (!text || changed.some((l) => text.lem.has(l))) old.shares.delete(id);
+  }
+  return old.shares;
+}
+
 function learnerState(store: Store, user: string): LearnerState {
   const stamp = learnerStamp(store, user);
   const generation = generationOf(store);
@@ -309,13 +336,17 @@ function learnerState(store: Store, user: string): LearnerState {
   }
   const words = learnerWords(store, user);
   const map = marks(words.own, words.hubKnown, words.hubLearn);
+  const names = new Set(words.names);
   const state: LearnerState = {
     stamp: stamp ?? '',
     generation,
     map,
-    names: new Set(words.names),
+    names,
     known: countMarks(map).known,
-    shares: new Map(),
+    shares:
+      old && stamp !== null && old.generation === generation && sameSet(old.names, names)
+        ? untouchedShares(store, old, map)
+        : new Map(),
   };
   kept.delete(user);
   if (stamp !== null) {

@@ -1,7 +1,8 @@
 // Kept replies of the library and the words poll: every change they are made from shows in the next
 // reply, which is always the one made afresh from the store.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { library, type LibraryQuery } from './library';
+import { coverage, lemmaCounts, marks } from '../src/words/lexicon';
+import { library, plainText, storedWords, type LibraryQuery, type SentenceRecord } from './library';
 import { seedWords, setOwnLevel, wordsSince } from './routes/words';
 import { testApp, type TestApp } from './testing';
 
@@ -24,6 +25,21 @@ const QUERIES: LibraryQuery[] = [
 const url = (q: LibraryQuery) =>
   `/api/library?tab=${q.tab}&band=${q.band || ''}&topic=${q.topic}&len=${q.len}`;
 
+/** Every text's share for the learner counted from scratch, as the page would count it. */
+function sharesFromScratch(user: string): Record<string, { k: number; l: number }> {
+  const w = storedWords(t.store, user);
+  const map = marks(w.own, w.hubKnown, w.hubLearn);
+  const out: Record<string, { k: number; l: number }> = {};
+  for (const row of t.store.allTexts()) {
+    if (row.owner !== null && row.owner !== user) continue;
+    const names = new Set([...(JSON.parse(row.names) as string[]), ...w.names]);
+    const { lem } = lemmaCounts(plainText(JSON.parse(row.paras) as SentenceRecord[][]), names);
+    const c = coverage(lem, (l) => map.get(l) ?? '');
+    out[row.id] = { k: c.k, l: c.l };
+  }
+  return out;
+}
+
 async function expectFreshLibrary(): Promise<string[]> {
   const bodies: string[] = [];
   for (const q of QUERIES) {
@@ -33,11 +49,15 @@ async function expectFreshLibrary(): Promise<string[]> {
     expect(res.body).toBe(JSON.stringify(library(t.store, 'u1', q)));
     bodies.push(res.body);
   }
+  const all = JSON.parse(bodies[1]) as { list: { id: string; k: number; l: number }[] };
+  const scratch = sharesFromScratch('u1');
+  for (const card of all.list)
+    expect({ id: card.id, k: card.k, l: card.l }).toEqual({ id: card.id, ...scratch[card.id] });
   return bodies;
 }
 
 describe('the kept library reply', () => {
-  it('follows marks, names, readings, settings and new texts', async () => {
+  it('follows marks, names, readings, settings and new texts, its shares as counted from scratch', async () => {
     const first = await expectFreshLibrary();
     expect(await expectFreshLibrary()).toEqual(first);
     const textId = JSON.parse(first[1]).list[0].id as string;
