@@ -79,6 +79,19 @@ test.describe('when the application cannot load', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
   });
 
+  test('a screen whose own code cannot load gets the box in place of its loading dots', async ({ page }) => {
+    await signIn(page.request, 'u-chunk', 'Ada');
+    await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
+    let broken = true;
+    await page.route(/\/assets\/stats-[^/]*\.js$/, (route) => (broken ? route.abort() : route.continue()));
+    await page.goto('/?go=stats');
+    const box = page.locator('#app > .boot-fail');
+    await expect(box.locator('p')).toHaveText('Parvela Read не загрузился. Проверь интернет');
+    broken = false;
+    await box.getByRole('button', { name: 'Попробовать ещё раз' }).click();
+    await expect(screen(page)).toHaveAttribute('data-screen', 'stats');
+  });
+
   test('a stored Russian choice gets the Russian box', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
     await page.route(/\/assets\/app-[^/]*\.js$/, (route) => route.abort());
