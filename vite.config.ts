@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 
 /** Build output root; parallel checkouts set PARV_OUT so their builds never overwrite each other. */
 const OUT = resolve(process.env.PARV_OUT ?? '.', 'dist');
-import { copyFonts } from './scripts/fonts';
+import { buildSymbols, copyFonts } from './scripts/fonts';
 import { precompress } from './scripts/precompress';
 
 /** Static folders are served as they are, at the same relative paths in dev and in the build. */
@@ -22,8 +22,9 @@ const WITH_ADDRESS = new Set(['sitemap.xml', 'robots.txt']);
 function staticDirs(): Plugin {
   return {
     name: 'parvela-static',
-    buildStart() {
+    async buildStart() {
       copyFonts();
+      await buildSymbols();
     },
     transformIndexHtml(html) {
       return html.replace('%PARV_CANONICAL%', canonical());

@@ -1,6 +1,7 @@
 /** Shared pieces of look: toasts, loading dots, line icons, skill colours and the logo. */
 import { h, svg } from './dom';
 import { T } from './i18n';
+import { SYMBOL_ICONS } from './symbols';
 
 /** Skill colours as "r, g, b" text, given to the look as `--rgb`. */
 export const RGB = {
@@ -98,17 +99,7 @@ export function icon(name: IconName, cls = ''): SVGElement {
   );
 }
 
-// Symbols of screen texts that the shipped fonts cannot draw, and the icons drawn in their place.
-const SYMBOL_ICONS: Readonly<Record<string, IconName>> = {
-  '✓': 'check',
-  '✕': 'close',
-  '★': 'star',
-  '▶': 'play',
-  '✦': 'spark',
-  '＋': 'plus',
-  '→': 'arrow',
-};
-const SYMBOL = /[✓✕★▶✦＋→]/;
+const SYMBOL = new RegExp(`[${Object.keys(SYMBOL_ICONS).join('')}]`);
 
 /**
  * A screen text with each symbol the fonts lack drawn as an inline icon (its `data-sym` names the
