@@ -98,7 +98,8 @@ describe('POST /api/auth/login', () => {
     const inTime = issueCode(t.store, { user: 'u1', app: 'read', mode: 'web', challenge: b.challenge });
     setNow(start + 10 * 60 * 1000 - 1000);
     expect((await exchange(inTime, b.verifier)).statusCode).toBe(200);
-    setNow(start + 10 * 60 * 1000 + 1);
+    // The clock runs on after setNow, so the codes were issued a little after `start`: a second of margin.
+    setNow(start + 10 * 60 * 1000 + 1000);
     const res = await exchange(late, a.verifier);
     expect(res.statusCode).toBe(400);
     expect(res.headers['set-cookie']).toBeUndefined();
