@@ -21,6 +21,7 @@ import {
   type TextData,
   wordCount,
 } from '../library';
+import { lengthOf } from '../../src/services/library-rules';
 import type { Store } from '../store';
 import { testApp, type TestApp } from '../testing';
 
@@ -381,6 +382,14 @@ describe('demo texts', () => {
     } finally {
       await t.close();
     }
+  });
+
+  it("sit an eighth of a minute or more from a length line at a new learner's speed", () => {
+    // 120 words a minute: a text 15 words or more from a line keeps its filter through a small edit
+    const near = texts
+      .map((x) => [x.id, wordCount(x.paras)] as const)
+      .filter(([, n]) => lengthOf((n - 15) / 120) !== lengthOf((n + 15) / 120));
+    expect(near).toEqual([]);
   });
 
   it('translate every sentence into Russian and Turkish and ask answerable questions', () => {
