@@ -124,9 +124,8 @@ test('marks made on two devices converge', async ({ browser }) => {
   await phone.setOffline(false);
 
   const both = async (form: string) => [await stat(a, form), await stat(b, form)];
-  // The phone's Know reached the server after the laptop's Learn, but the Learn was made later, so the
-  // Learn stands on both: a mark older than the store's latest for its word is left out.
-  await expect.poll(() => both('cat'), { timeout: 8000, intervals: [250] }).toEqual(['learn', 'learn']);
+  // The phone's Know reached the server after the laptop's Learn, so it stands on both.
+  await expect.poll(() => both('cat'), { timeout: 8000, intervals: [250] }).toEqual(['known', 'known']);
   await expect.poll(() => both('tree'), { timeout: 8000, intervals: [250] }).toEqual(['learn', 'learn']);
   await expect.poll(() => both('bird'), { timeout: 8000, intervals: [250] }).toEqual(['known', 'known']);
   await phone.close();

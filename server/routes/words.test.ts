@@ -170,6 +170,37 @@ describe('POST /api/words applies marks with the page rules', () => {
         { w: 'dog', b: 'dog', l: 0, u: T + 1 },
       ]);
     });
+
+    // The second batch comes from another device of the learner whose clock is a minute behind: its marks
+    // are made later, so they apply although their times are older than what the store holds.
+    it.each([
+      ['Learn after Know', [op('k', 'cat', { at: T })], [op('l', 'cat', { at: T - 60_000 })], 'learn'],
+      ['remove after Know', [op('k', 'cat', { at: T })], [op('x', 'cats', { at: T - 60_000 })], 'none'],
+      ['Know after a removal', [op('x', 'cat', { at: T })], [op('k', 'cat', { at: T - 60_000 })], 'known'],
+      ['Know and remove at once', [op('k', 'cat', { at: T }), op('x', 'cat', { at: T })], [], 'none'],
+      [
+        'unname after name',
+        [op('name', 'Rose', { at: T })],
+        [op('unname', 'rose', { at: T - 60_000 })],
+        'none',
+      ],
+    ])('applies a later mark from a device whose clock is behind: %s', async (_, first, later, end) => {
+      await send(first);
+      await send(later);
+      await send(first);
+      const after = await poll();
+      const cat = after.words.find((w: { w: string }) => w.w === 'cat');
+      const known = cat?.l === 5 ? 'known' : 'learn';
+      expect(after.names.includes('rose') ? 'name' : cat ? known : 'none').toBe(end);
+    });
+
+    it('forgets applied marks after 90 days, so the record stays small', async () => {
+      await send([op('k', 'cat', { at: T })]);
+      const old = Date.now() - 91 * 24 * 60 * 60 * 1000;
+      t.store.db.prepare('UPDATE mark_seen SET seen = ?').run(old);
+      await send([op('k', 'dog', { at: T })]);
+      expect(t.store.db.prepare('SELECT key FROM mark_seen').pluck().all()).toEqual(['dog']);
+    });
   });
 
   it('needs a session and the change protection', async () => {

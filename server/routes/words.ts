@@ -93,25 +93,27 @@ function lookup(store: Store, user: string): OwnLookup {
 export type MarkListener = (store: Store, user: string, op: MarkOp, plan: MarkPlan) => void;
 export const markListeners = new Set<MarkListener>();
 
-/** Where the time of a planned mark is kept: by lemma for Know, Learn and remove, by key for names. */
-function markSlot(plan: MarkPlan): ['w' | 'n', string] | null {
+/** Lemma (Know, Learn, remove) or name key (name, unname) a planned mark is recorded under. */
+function markKey(plan: MarkPlan): string | null {
   if (plan.kind === 'none') return null;
-  return 'key' in plan ? ['n', plan.key] : ['w', plan.lemma];
+  return 'key' in plan ? plan.key : plan.lemma;
 }
+
+/** How long the applied marks are remembered: a batch whose reply was lost comes again well within it. */
+const SEEN_KEPT_MS = 90 * DAY_MS;
 
 /**
  * Applies one mark to the learner's stored words; answers whether it touched the names set. A mark
- * older than the latest one applied to its lemma (or name key) is left out: that is a batch sent again
- * after its reply was lost, and it must not undo what came after it.
+ * applied before (the same kind, lemma or name key and time) is left out: that is a batch sent again
+ * after its reply was lost, and it must not undo what came after it. Any other mark applies in the order
+ * it arrives, as on the page.
  */
-export function applyOp(store: Store, user: string, op: MarkOp): boolean {
+export function applyOp(store: Store, user: string, op: MarkOp, now: number): boolean {
   const plan = planMark(op, lookup(store, user));
-  const slot = markSlot(plan);
-  if (slot) {
-    // A left-out name mark still answers the names set, so the page takes the one the store holds.
-    if (op.at < store.markTime(user, ...slot)) return slot[0] === 'n';
-    store.setMarkTime(user, ...slot, op.at);
-  }
+  const key = markKey(plan);
+  // A left-out name mark still answers the names set, so the page takes the one the store holds.
+  if (key !== null && !store.firstSeen(user, op.t, key, op.at, now))
+    return plan.kind === 'name' || plan.kind === 'unname';
   for (const listener of markListeners) listener(store, user, op, plan);
   switch (plan.kind) {
     case 'none':
@@ -141,10 +143,11 @@ export function applyOp(store: Store, user: string, op: MarkOp): boolean {
 /** Applies a batch in order, whole or not at all. */
 export function applyOps(store: Store, user: string, raw: unknown[], now: number): { names?: string[] } {
   return store.tx(() => {
+    store.forgetSeen(user, now - SEEN_KEPT_MS);
     let names = false;
     for (const item of raw) {
       const op = readOp(item, now);
-      if (op && applyOp(store, user, op)) names = true;
+      if (op && applyOp(store, user, op, now)) names = true;
     }
     return names ? { names: store.names(user) } : {};
   });

@@ -579,6 +579,24 @@ export const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  {
+    // Words: every applied mark by its kind, lemma (or name key) and time, so the same mark sent again
+    // after a lost reply is known and left out. Marks are never compared by time: the clocks of a
+    // learner's devices differ, and a later mark from a device whose clock is behind must still apply.
+    id: 'words-3',
+    sql: `
+  DROP TABLE mark_time;
+  CREATE TABLE mark_seen (
+    user TEXT NOT NULL,
+    t TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    seen INTEGER NOT NULL,
+    PRIMARY KEY (user, key, t, at)
+  ) WITHOUT ROWID;
+  CREATE INDEX mark_seen_by_time ON mark_seen (user, seen);
+  `,
+  },
 ];
 
 /** Tables a test reset keeps: revisions must never go backwards, and secrets stay stable. */

@@ -112,21 +112,21 @@ export function wordsArea<B extends StoreClass>(Base: B) {
       ).map(ownWordOf);
     }
 
-    /** Time of the latest mark applied to a lemma (`w`) or a name key (`n`); 0 when none was. */
-    markTime(user: string, kind: 'w' | 'n', key: string): number {
-      const r = this.q('SELECT at FROM mark_time WHERE user = ? AND kind = ? AND key = ?').get(
-        user,
-        kind,
-        key,
-      ) as Row | undefined;
-      return r ? (r.at as number) : 0;
+    /**
+     * Records a mark as applied (kind `t`, lemma or name key `key`, the page's time `at`); answers false
+     * when that same mark was applied before, as when a batch comes again after its reply was lost.
+     */
+    firstSeen(user: string, t: string, key: string, at: number, now: number): boolean {
+      return (
+        this.q(
+          'INSERT INTO mark_seen (user, t, key, at, seen) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+        ).run(user, t, key, at, now).changes === 1
+      );
     }
 
-    setMarkTime(user: string, kind: 'w' | 'n', key: string, at: number): void {
-      this.q(
-        `INSERT INTO mark_time (user, kind, key, at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user, kind, key) DO UPDATE SET at = max(at, excluded.at)`,
-      ).run(user, kind, key, at);
+    /** Forgets the applied marks recorded before `before`: a page sends a batch again within days. */
+    forgetSeen(user: string, before: number): void {
+      this.q('DELETE FROM mark_seen WHERE user = ? AND seen < ?').run(user, before);
     }
 
     /** Own words changed after revision `since` (all of them for 0). */
