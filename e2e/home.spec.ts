@@ -44,12 +44,12 @@ test('a learner with set day counters sees the ring arcs, the tooltip and the ti
   await expect(fills.nth(2)).toHaveAttribute('stroke-dasharray', '108.00 252.00');
   await expect(fills.nth(2)).toHaveClass(/ok/);
   await expect(page.locator('.ring-num')).toHaveText('22');
-  await expect(page.locator('.ring-sub')).toHaveText('из 35 мин');
+  await expect(page.locator('.ring-sub')).toHaveText('из 35\u00a0мин');
 
-  await expect(tileSub(page, 'library')).toHaveText('7 мин сегодня');
-  await expect(tileSub(page, 'aloud')).toHaveText('2 мин сегодня');
+  await expect(tileSub(page, 'library')).toHaveText('7\u00a0мин сегодня');
+  await expect(tileSub(page, 'aloud')).toHaveText('2\u00a0мин сегодня');
   await expect(tileSub(page, 'talk')).toHaveText('Discord и звонки');
-  await expect(tileSub(page, 'write')).toHaveText('10 мин сегодня');
+  await expect(tileSub(page, 'write')).toHaveText('10\u00a0мин сегодня');
   await expect(tileSub(page, 'dictation')).toHaveText('3 предложения сегодня');
 
   // The Writing arc sits on the left: its tooltip opens to the left of the ring's middle.
@@ -60,7 +60,7 @@ test('a learner with set day counters sees the ring arcs, the tooltip and the ti
     ring.y + ring.height * (0.5 + 0.42 * Math.sin(a)),
   );
   const tip = page.locator('#layer .ring-tip.show');
-  await expect(tip).toHaveText('Writingсегодня 10 из 10 мин✓ норма');
+  await expect(tip).toHaveText('Writingсегодня 10 из 10\u00a0мин✓ норма');
   const box = (await tip.boundingBox())!;
   expect(box.x + box.width).toBeLessThan(ring.x + ring.width / 2);
   expect(box.x).toBeGreaterThanOrEqual(8);
@@ -76,7 +76,7 @@ test('a learner at the goal gets the celebration once per day, and the again but
   await expect(page.locator('.ring')).toHaveClass(/all/);
   const party = page.locator('.party[role=dialog]');
   await expect(party).toBeVisible({ timeout: 4000 });
-  await expect(party).toContainText('36 мин за сегодня');
+  await expect(party).toContainText('36\u00a0мин за сегодня');
   const today = await page.evaluate(() => localStorage.getItem('pq.normfx'));
   expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 
@@ -120,12 +120,12 @@ test('the next-task card opens its target, and after the chain moved on the old 
   });
   await openHome(page);
   const card = page.locator('.qbox .quest');
-  await expect(card.locator('.q-sub')).toHaveText('1 из 2 мин');
+  await expect(card.locator('.q-sub')).toHaveText('1 из 2\u00a0мин');
   await expect(card.locator('.q-pips i.on')).toHaveCount(2);
 
   await overlay(page, id, { quest: { k: 'write', sk: 'w', go: 'write', got: 0, need: 1, done: 3, of: 6 } });
   await page.reload();
-  await expect(page.locator('.qbox .quest.ticked .q-title')).toHaveText('2 минуты вслух');
+  await expect(page.locator('.qbox .quest.ticked .q-title')).toHaveText('2\u00a0минуты вслух');
   await expect(page.locator('.qbox .quest:not(.ticked) .q-title')).toHaveText('Опиши фото', {
     timeout: 3000,
   });
@@ -139,7 +139,7 @@ test('tiles open their screens and speak Turkish', async ({ page }) => {
   await openHome(page, 'tr');
   await expect(page.locator('.hero-hi')).toHaveText('Merhaba, Ayla');
   await expect(tileSub(page, 'words')).toHaveText('3 kelime tekrar bekliyor');
-  await expect(page.locator('.home-foot')).toContainText('seri 4 gün');
+  await expect(page.locator('.home-foot')).toContainText('seri 4\u00a0gün');
   await page.locator('.tiles [data-go=dictation]').click();
   await expect(page.locator('#app > .screen[data-screen=dictation]')).toBeVisible();
   await page.goBack();
@@ -164,7 +164,7 @@ test('inside the hub the guide stars the tiles of the lacking skills and the bac
   await page.goto('/read/');
   await expect(page.locator('#app > .screen[data-screen=home]')).toBeVisible();
   await expect(page.locator('.guide')).toHaveText(
-    '✦Tarnwell: сегодня не хватает Speaking 7 мин, Reading 3 мин. Жми туда, где звёздочки',
+    '✦Tarnwell: сегодня не хватает Speaking 7\u00a0мин, Reading 3\u00a0мин. Жми туда, где звёздочки',
   );
   const starColour = (go: string) => page.locator(`.tiles [data-go=${go}] .star`).first();
   await expect(starColour('aloud')).toHaveCSS('color', 'rgb(255, 95, 168)');

@@ -19,9 +19,11 @@ async function signInThroughSite(page: Page, start = '/'): Promise<string> {
   const asked = new URL(page.url());
   expect([...asked.searchParams.keys()]).toEqual(['a', 'r', 'c', 's', 'l']);
   await page.locator('input[name=name]').fill('Ada');
-  await page.locator('input[name=nick]').fill('ada');
+  // a display nick: any letters, with capitals
+  await page.locator('input[name=nick]').fill('Ада');
   await page.locator('button[name=create]').click();
   await expect(screen(page)).toHaveAttribute('data-screen', 'home');
+  await expect(page.locator('.hero-hi')).toHaveText(/^(Привет|Merhaba), Ада$/);
   return returned;
 }
 

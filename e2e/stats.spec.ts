@@ -98,7 +98,7 @@ test('a day goal moved in the settings is on Statistics and the home ring at onc
   await learner(page);
   await page.addInitScript(() => localStorage.setItem('pq.lang', 'ru'));
   await page.goto('/');
-  await expect(page.locator('.screen[data-screen=home] .ring-sub')).toHaveText('из 35 мин');
+  await expect(page.locator('.screen[data-screen=home] .ring-sub')).toHaveText('из 35\u00a0мин');
   await page.locator('#side .side-item[data-go=settings]').click();
   const reading = page.getByRole('slider', { name: 'Reading' });
   await reading.focus();
@@ -110,7 +110,7 @@ test('a day goal moved in the settings is on Statistics and the home ring at onc
   await page.locator('#side .side-item[data-go=stats]').click();
   await expect(page.locator('.screen[data-screen=stats] .st-goal-label')).toHaveText('норма 50 мин');
   await page.locator('#side .side-item[data-go=home]').click();
-  await expect(page.locator('.screen[data-screen=home] .ring-sub')).toHaveText('из 50 мин');
+  await expect(page.locator('.screen[data-screen=home] .ring-sub')).toHaveText('из 50\u00a0мин');
 });
 
 for (const lang of ['ru', 'tr'] as const) {

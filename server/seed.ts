@@ -15,9 +15,9 @@ export function addSeeder(name: string, run: Seeder): void {
 }
 
 export const DEMO_PEOPLE: (PersonPatch & { id: string })[] = [
-  { id: 'demo-ru', name: 'Аня Смирнова', nick: 'anya', email: 'anya@example.org', owner: true },
-  { id: 'demo-tr', name: 'Deniz Kaya', nick: 'deniz', email: 'deniz@example.org' },
-  { id: 'demo-admin', name: 'Admin Parvela', nick: 'admin', email: 'admin@example.org', admin: true },
+  { id: 'demo-ru', name: 'Аня Смирнова', nick: 'Аня', email: 'anya@example.org', owner: true },
+  { id: 'demo-tr', name: 'Deniz Kaya', nick: 'Deniz', email: 'deniz@example.org' },
+  { id: 'demo-admin', name: 'Admin Parvela', nick: 'Admin', email: 'admin@example.org', admin: true },
 ];
 
 function seedPeople(store: Store): void {

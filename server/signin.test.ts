@@ -88,16 +88,20 @@ describe('POST /app-login', () => {
     expect(again.body).toContain('Продолжить как');
   });
 
-  it('creates a new learner without admin or AI', async () => {
-    const res = await form({ ...query(), create: '1', name: 'Deniz', nick: 'deniz.k' });
-    expect(res.statusCode).toBe(302);
-    const made = t.store.people().find((p) => p.nick === 'deniz.k');
-    expect(made).toMatchObject({ name: 'Deniz', admin: false, aiPlan: false });
-  });
+  it.each(['deniz.k', 'Deniz', 'Марина', 'Şule Kaya', 'Anna_2'])(
+    'creates a new learner with the display nick %s, without admin or AI',
+    async (nick) => {
+      const res = await form({ ...query(), create: '1', name: 'Deniz', nick });
+      expect(res.statusCode).toBe(302);
+      const made = t.store.people().find((p) => p.nick === nick);
+      expect(made).toMatchObject({ name: 'Deniz', admin: false, aiPlan: false });
+    },
+  );
 
   it.each([
     ['an empty name', { name: '', nick: 'ok' }],
-    ['a nick with capitals', { name: 'X', nick: 'Deniz' }],
+    ['a nick with markup', { name: 'X', nick: '<b>Deniz</b>' }],
+    ['a nick with two blanks in a row', { name: 'X', nick: 'Anna  Lee' }],
     ['a long nick', { name: 'X', nick: 'a'.repeat(31) }],
   ])('refuses %s and makes no account', async (_name, fields) => {
     const before = t.store.people().length;

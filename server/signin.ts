@@ -22,7 +22,7 @@ const TEXT = {
     none: 'Аккаунтов пока нет',
     create: 'Новый аккаунт',
     name: 'Имя',
-    nick: 'Ник (латиница, цифры, _ . -)',
+    nick: 'Ник: как тебя звать в приложении',
     make: 'Создать и войти',
     bad: 'Неверная ссылка для входа. Вернись в приложение и попробуй ещё раз.',
     badForm: 'Не получилось: проверь имя и ник и попробуй ещё раз.',
@@ -35,7 +35,7 @@ const TEXT = {
     none: 'Henüz hesap yok',
     create: 'Yeni hesap',
     name: 'Ad',
-    nick: 'Takma ad (Latin harfleri, rakamlar, _ . -)',
+    nick: 'Takma ad: uygulamada sana nasıl hitap edilsin',
     make: 'Oluştur ve giriş yap',
     bad: 'Giriş bağlantısı geçersiz. Uygulamaya dön ve tekrar dene.',
     badForm: 'Olmadı: adı ve takma adı kontrol edip tekrar dene.',
@@ -50,7 +50,8 @@ export interface SigninQuery {
   l: Lang;
 }
 
-const NICK_RE = /^[a-z0-9_.-]{1,30}$/;
+/** A display nick: letters of any alphabet, capitals, digits, _ . - and single blanks inside, up to 30. */
+const NICK_RE = /^(?=.{1,30}$)[\p{L}\p{N}_.-]+( [\p{L}\p{N}_.-]+)*$/u;
 
 function langOf(v: unknown): Lang {
   return v === 'tr' ? 'tr' : 'ru';
@@ -115,7 +116,7 @@ ${error ? `<p class="err" role="alert">${escapeHtml(t.badForm)}</p>` : ''}${agai
 <h2>${escapeHtml(t.accounts)}</h2><form method="post" action="/app-login">${hidden(q)}${list}</form>
 <h2>${escapeHtml(t.create)}</h2><form method="post" action="/app-login">${hidden(q)}
 <label>${escapeHtml(t.name)}<input name="name" required maxlength="60" autocomplete="name"></label>
-<label>${escapeHtml(t.nick)}<input name="nick" required maxlength="30" pattern="[a-z0-9_.\\-]{1,30}" autocomplete="username"></label>
+<label>${escapeHtml(t.nick)}<input name="nick" required maxlength="30" pattern="[\\p{L}\\p{N}_.\\- ]{1,30}" autocomplete="nickname"></label>
 <button class="main" name="create" value="1">${escapeHtml(t.make)}</button></form>`,
   );
 }

@@ -383,9 +383,13 @@ export function createEffects(fx: Engine, over: Partial<EffectsEnv> = {}) {
 /** The dialog's elements. The title's characters each get their own element for the letter-by-letter entrance. */
 function partyView(o: CelebrationOptions, colors: readonly Rgb[], rm: boolean) {
   const titleId = `pt-title-${Math.floor(Math.random() * 1e9).toString(36)}`;
-  const chars = [...o.title].map((ch, i) =>
-    ch === ' ' ? ' ' : h('span.pt-ch', { style: { '--i': i } }, ch),
-  );
+  // Characters keep their place in the title for the stagger; each word stays whole on one line.
+  let at = 0;
+  const chars = o.title.split(' ').flatMap((word, w) => {
+    const letters = [...word].map((ch) => h('span.pt-ch', { style: { '--i': at++ } }, ch));
+    at++;
+    return [w > 0 ? ' ' : '', word ? h('span.pt-word', letters) : ''];
+  });
   const line = colors.length > 1 ? colors : [colors[0] ?? GREEN, colors[0] ?? GREEN];
   const emblemBox = h(
     'div.pt-emblem',

@@ -191,6 +191,12 @@ describe('celebrate: the dialog', () => {
     expect(chars).toHaveLength('Нормаднявыполнена'.length);
     expect(chars[5].textContent).toBe('д');
     expect((chars[5] as HTMLElement).style.getPropertyValue('--i')).toBe('6');
+    // each word keeps its letters together, so a narrow screen breaks the title only between words
+    expect([...title.querySelectorAll('.pt-word')].map((w) => w.textContent)).toEqual([
+      'Норма',
+      'дня',
+      'выполнена',
+    ]);
     const names = [...d.querySelectorAll('.pt-name')];
     expect(names.map((n) => n.textContent)).toEqual(['✓ Reading', '✓ Speaking', '✓ Writing']);
     expect(names.every((n) => n.getAttribute('lang') === 'en')).toBe(true);

@@ -38,7 +38,7 @@ describe('guide line and stars', () => {
       all: false,
     };
     expect(guideLine(g)?.textContent).toBe(
-      '✦Tarnwell: сегодня не хватает Speaking 7 мин, Reading 12 мин. Жми туда, где звёздочки',
+      '✦Tarnwell: сегодня не хватает Speaking 7\u00a0мин, Reading 12\u00a0мин. Жми туда, где звёздочки',
     );
     const root = tiles();
     applyStars(root, g);
@@ -61,7 +61,7 @@ describe('guide line and stars', () => {
     expect(starColour(root, 'dictation')).toBe(rgb('l'));
     expect(starColour(root, 'write')).toBe(rgb('w'));
     expect(guideLine(g)?.textContent).toMatch(
-      /Listening 9 мин, Writing 5 мин\. Жми туда, где звёздочки\. Listening: Диктант или Parvela Watch на YouTube$/,
+      /Listening 9\u00a0мин, Writing 5\u00a0мин\. Жми туда, где звёздочки\. Listening: Диктант или Parvela Watch на YouTube$/,
     );
 
     const behind = tiles();
@@ -107,7 +107,7 @@ describe('guide line and stars', () => {
     setLang('tr');
     const g = { skills: { l: { ok: false, left: 2 } }, order: ['l'], all: false };
     expect(guideLine(g)?.textContent).toBe(
-      '✦Tarnwell: bugün eksik Listening 2 dk. Yıldızların olduğu yere dokun. Listening: Dikte ya da YouTube’da Parvela Watch',
+      '✦Tarnwell: bugün eksik Listening 2\u00a0dk. Yıldızların olduğu yere dokun. Listening: Dikte ya da YouTube’da Parvela Watch',
     );
   });
 
@@ -144,10 +144,10 @@ describe('next-task card', () => {
   const aloud: QuestLike = { k: 'aloud', sk: 's', go: 'aloud', got: 95, need: 120, done: 2, of: 6 };
 
   it('shows minutes rounded down and a bar at got over need', () => {
-    expect(questSub(aloud)).toBe('1 из 2 мин');
+    expect(questSub(aloud)).toBe('1 из 2\u00a0мин');
     const box = questCard(aloud);
     const card = box.querySelector<HTMLElement>('button.quest')!;
-    expect(card.querySelector('.q-title')!.textContent).toBe('2 минуты вслух');
+    expect(card.querySelector('.q-title')!.textContent).toBe('2\u00a0минуты вслух');
     expect(card.querySelector('.q-cap')!.textContent).toBe('Дальше');
     expect(parseFloat(card.querySelector<HTMLElement>('.q-bar i')!.style.width)).toBeCloseTo(79.2, 1);
     expect(card.querySelectorAll('.q-pips i')).toHaveLength(6);
@@ -159,8 +159,8 @@ describe('next-task card', () => {
   it.each([
     [{ k: 'read', got: 0, need: 1 }, 'до конца и с проверкой, подберу по твоим словам', false],
     [{ k: 'words', got: 7, need: 20 }, '7 из 20 ответов', true],
-    [{ k: 'talk', got: 299, need: 300 }, '4 из 5 мин, в Discord или звонке', true],
-    [{ k: 'write', got: 0, need: 1 }, '1 минута, как в Duolingo English Test', false],
+    [{ k: 'talk', got: 299, need: 300 }, '4 из 5\u00a0мин, в Discord или звонке', true],
+    [{ k: 'write', got: 0, need: 1 }, '1\u00a0минута, как в Duolingo English Test', false],
     [{ k: 'dict', got: 3, need: 10 }, '3 из 10 предложений: слушай и пиши', true],
   ])('%o reads "%s"; bar shown: %s', (q, sub, bar) => {
     const card = questCard({ sk: 'r', go: 'x', done: 0, of: 6, ...q }).firstElementChild!;
@@ -177,7 +177,7 @@ describe('next-task card', () => {
 
   it('Turkish subtitles put the need first', () => {
     setLang('tr');
-    expect(questSub(aloud)).toBe("2 dk'dan 1");
+    expect(questSub(aloud)).toBe("2\u00a0dk'dan 1");
     expect(questSub({ ...aloud, k: 'dict', got: 3, need: 10 })).toBe('10 cümleden 3: dinle ve yaz');
   });
 
@@ -203,6 +203,12 @@ describe('next-task card', () => {
     expect(old.querySelector('.q-title')!.textContent).toBe('Прочитай текст');
     expect(old.querySelector('.q-check')).not.toBeNull();
     expect(old.querySelectorAll('.q-pips i.on')).toHaveLength(1);
+    // on its way out it opens nothing: the step is done
+    register('library', () => h('div', 'library'));
+    const shownBefore = screenName();
+    old.click();
+    expect(screenName()).toBe(shownBefore);
+    expect(old.getAttribute('aria-hidden')).toBe('true');
     vi.advanceTimersByTime(900);
     expect(old.classList.contains('out')).toBe(true);
     vi.advanceTimersByTime(400);
@@ -222,7 +228,7 @@ describe('next-task card', () => {
     const box = questCard({ k: 'write', sk: 'w', go: 'write', got: 0, need: 1, done: 3, of: 6 });
     const old = box.querySelector<HTMLElement>('.ticked')!;
     expect(old.querySelector<HTMLElement>('.q-bar i')!.style.width).toBe('100%');
-    expect(old.querySelector('.q-sub')!.textContent).toBe('2 из 2 мин');
+    expect(old.querySelector('.q-sub')!.textContent).toBe('2 из 2\u00a0мин');
   });
 
   it.each([
@@ -236,7 +242,7 @@ describe('next-task card', () => {
     arrange();
     const box = questCard({ ...aloud, done: 3 });
     expect(box.querySelector('.ticked')).toBeNull();
-    expect(box.querySelector('.q-title')!.textContent).toBe('2 минуты вслух');
+    expect(box.querySelector('.q-title')!.textContent).toBe('2\u00a0минуты вслух');
     vi.unstubAllGlobals();
   });
 

@@ -77,7 +77,7 @@ export function guideLine(g: GuideLike | null | undefined): HTMLElement | null {
     return [
       i > 0 ? ', ' : null,
       h('b', { style: { '--rgb': colour(k) }, lang: 'en' }, SKILL_NAME[k]),
-      T(` ${left} мин`, ` ${left} dk`),
+      T(` ${left}\u00a0мин`, ` ${left}\u00a0dk`),
     ];
   });
   return h(
@@ -135,8 +135,8 @@ const QUEST_SEEN = 'pq.quest.seen';
 const TITLE: Readonly<Record<string, readonly [string, string]>> = {
   read: ['Прочитай текст', 'Bir metin oku'],
   words: ['Повтори слова', 'Kelimeleri tekrarla'],
-  aloud: ['2 минуты вслух', '2 dakika sesli oku'],
-  talk: ['5 минут разговора', '5 dakika konuş'],
+  aloud: ['2\u00a0минуты вслух', '2\u00a0dakika sesli oku'],
+  talk: ['5\u00a0минут разговора', '5\u00a0dakika konuş'],
   write: ['Опиши фото', 'Bir fotoğrafı anlat'],
   dict: ['Диктант', 'Dikte'],
 };
@@ -156,14 +156,14 @@ export function questSub(q: QuestLike): string {
     case 'words':
       return T(`${got} из ${need} ответов`, `${need} cevaptan ${got}`);
     case 'aloud':
-      return T(`${gotMin} из ${needMin} мин`, `${needMin} dk'dan ${gotMin}`);
+      return T(`${gotMin} из ${needMin}\u00a0мин`, `${needMin}\u00a0dk'dan ${gotMin}`);
     case 'talk':
       return T(
-        `${gotMin} из ${needMin} мин, в Discord или звонке`,
-        `${needMin} dk'dan ${gotMin}, Discord'da ya da aramada`,
+        `${gotMin} из ${needMin}\u00a0мин, в Discord или звонке`,
+        `${needMin}\u00a0dk'dan ${gotMin}, Discord'da ya da aramada`,
       );
     case 'write':
-      return T('1 минута, как в Duolingo English Test', "1 dakika, Duolingo English Test'teki gibi");
+      return T('1\u00a0минута, как в Duolingo English Test', "1 dakika, Duolingo English Test'teki gibi");
     case 'dict':
       return T(`${got} из ${need} предложений: слушай и пиши`, `${need} cümleden ${got}: dinle ve yaz`);
     default:
@@ -197,7 +197,8 @@ function card(q: QuestLike, { done = false } = {}): HTMLElement {
       type: 'button',
       cls: done ? 'ticked' : null,
       style: { '--rgb': colour(q.sk) },
-      onclick: () => go(q.go),
+      // The ticked card only shows the step just done on its way out: it opens nothing and is not read out.
+      ...(done ? { disabled: true, 'aria-hidden': 'true' } : { onclick: () => go(q.go) }),
     },
     h('span.q-run', { 'aria-hidden': 'true' }),
     h(

@@ -19,15 +19,15 @@ beforeEach(() => setLang('ru'));
 
 describe('tile subtitles', () => {
   it.each([
-    ['library', { r: 7 }, '7 мин сегодня'],
+    ['library', { r: 7 }, '7\u00a0мин сегодня'],
     ['library', {}, 'библиотека'],
-    ['aloud', { aloud: 3 }, '3 мин сегодня'],
+    ['aloud', { aloud: 3 }, '3\u00a0мин сегодня'],
     ['aloud', {}, 'читай и говори'],
-    ['talk', { talk: 12 }, '12 мин сегодня'],
+    ['talk', { talk: 12 }, '12\u00a0мин сегодня'],
     ['talk', {}, 'Discord и звонки'],
     ['talk', { talk: 12, talking: true }, 'идёт'],
     ['talk', { talking: true }, 'идёт'],
-    ['write', { w: 2 }, '2 мин сегодня'],
+    ['write', { w: 2 }, '2\u00a0мин сегодня'],
     ['write', {}, 'опиши фото'],
     ['dictation', { dict: 1 }, '1 предложение сегодня'],
     ['dictation', { dict: 3 }, '3 предложения сегодня'],
@@ -55,8 +55,8 @@ describe('tile subtitles', () => {
 
   it('Turkish forms do not change with the number', () => {
     setLang('tr');
-    expect(tileSub('library', { ...none, r: 7 })).toBe('bugün 7 dk');
-    expect(tileSub('talk', { ...none, talk: 4 })).toBe('bugün 4 dk');
+    expect(tileSub('library', { ...none, r: 7 })).toBe('bugün 7\u00a0dk');
+    expect(tileSub('talk', { ...none, talk: 4 })).toBe('bugün 4\u00a0dk');
     expect(tileSub('talk', { ...none, talking: true })).toBe('açık');
     expect(tileSub('dictation', { ...none, dict: 21 })).toBe('bugün 21 cümle');
     expect(tileSub('words', { ...none, review: { due: 3 } })).toBe('3 kelime tekrar bekliyor');
@@ -72,7 +72,7 @@ describe('minutes of the day', () => {
     expect(wholeMinutes(undefined)).toBe(0);
     const f = factsOf({ user: { id: 'a' }, day: { r: 449, aloud: 29, talk: 90, w: 30, dict: 4 } }, false);
     expect(f).toMatchObject({ r: 7, aloud: 0, talk: 2, w: 1, dict: 4 });
-    expect(tileSub('library', f)).toBe('7 мин сегодня');
+    expect(tileSub('library', f)).toBe('7\u00a0мин сегодня');
     expect(tileSub('aloud', f)).toBe('читай и говори');
   });
 

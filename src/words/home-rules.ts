@@ -88,7 +88,7 @@ export const TILES: readonly TileDef[] = [
 ];
 
 function minutesToday(m: number, otherwise: string): string {
-  return m > 0 ? T(`${num(m)} мин сегодня`, `bugün ${num(m)} dk`) : otherwise;
+  return m > 0 ? T(`${num(m)}\u00a0мин сегодня`, `bugün ${num(m)}\u00a0dk`) : otherwise;
 }
 
 function wordsSub(review: TileFacts['review']): string {

@@ -93,7 +93,7 @@ describe('home screen', () => {
       'own',
     ]);
     expect(tiles.map((t) => t.querySelector('.tile-sub')!.textContent)).toEqual([
-      '7 мин сегодня',
+      '7\u00a0мин сегодня',
       'читай и говори',
       'Discord и звонки',
       'опиши фото',
@@ -103,7 +103,7 @@ describe('home screen', () => {
     ]);
     expect(tiles.every((t) => t.tagName === 'BUTTON')).toBe(true);
     expect(tiles.map((t) => t.style.getPropertyValue('--i'))).toEqual(['2', '3', '4', '5', '6', '7', '8']);
-    expect(text(el, '.home-foot')).toBe('Знаю 120серия 3 дн.');
+    expect(text(el, '.home-foot')).toBe('Знаю 120серия 3\u00a0дн.');
     expect(el.querySelector('.again')).toBeNull();
     expect(el.querySelector('.icon-btn[aria-label="Назад"]')).toBeNull();
   });
@@ -180,7 +180,7 @@ describe('home screen', () => {
     const o = fx.celebrate.mock.calls[0][0];
     expect(o).toMatchObject({
       title: 'Норма дня выполнена',
-      sub: '35 мин за сегодня',
+      sub: '35\u00a0мин за сегодня',
       closer: 'Reading, Speaking и Writing на сегодня закрыты',
       close: 'Закрыть',
     });
@@ -283,7 +283,7 @@ describe('home screen', () => {
     hit.dispatchEvent(enter);
     const tip = document.querySelector('#layer .ring-tip')!;
     expect(tip.classList.contains('show')).toBe(true);
-    expect(tip.textContent).toBe('Readingсегодня 7 из 15 миносталось 8 мин');
+    expect(tip.textContent).toBe('Readingсегодня 7 из 15\u00a0миносталось 8\u00a0мин');
     view.leave();
     expect(tip.classList.contains('show')).toBe(false);
     expect(view.el.querySelectorAll('.ring .hot')).toHaveLength(0);
@@ -294,7 +294,7 @@ describe('home screen', () => {
     const { el } = show(profile({ user: { id: 'u', nick: 'Ayla' }, wpm: { median10: 140 } }));
     expect(text(el, '.hero-hi')).toBe('Merhaba, Ayla');
     expect(text(el, '[data-go=dictation] .tile-sub')).toBe('bugün 21 cümle');
-    expect(text(el, '.home-foot')).toBe('Biliyorum 120hız 140 kelime/dkseri 3 gün');
+    expect(text(el, '.home-foot')).toBe('Biliyorum 120hız 140\u00a0kelime/dkseri 3\u00a0gün');
     expect(text(el, '.wc-start')).toBe('Başlangıç kelimelerini seç →');
   });
 });

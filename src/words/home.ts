@@ -164,8 +164,8 @@ function foot(p: Profile): Foot {
     'footer.home-foot.pop',
     { style: { '--i': 9 } },
     h('span', T('Знаю', 'Biliyorum'), ' ', known, bonus),
-    wpm > 0 ? h('span', T(`скорость ${num(wpm)} слов/мин`, `hız ${num(wpm)} kelime/dk`)) : null,
-    streak > 0 ? h('span', T(`серия ${num(streak)} дн.`, `seri ${num(streak)} gün`)) : null,
+    wpm > 0 ? h('span', T(`скорость ${num(wpm)}\u00a0слов/мин`, `hız ${num(wpm)}\u00a0kelime/dk`)) : null,
+    streak > 0 ? h('span', T(`серия ${num(streak)}\u00a0дн.`, `seri ${num(streak)}\u00a0gün`)) : null,
   );
   return { el, known, bonus };
 }
@@ -194,7 +194,7 @@ function partyOf(ring: DayRing, total: number): () => void {
       cards: SKILLS.map((k) => ({ el: ring.el, band: arcAt(ring.el, k), rgb: RGB[k], name: NAME[k] })),
       head: ring.el,
       title: T('Норма дня выполнена', 'Günlük hedef tamam'),
-      sub: T(`${num(total)} мин за сегодня`, `bugün ${num(total)} dk`),
+      sub: T(`${num(total)}\u00a0мин за сегодня`, `bugün ${num(total)}\u00a0dk`),
       closer: T(
         'Reading, Speaking и Writing на сегодня закрыты',
         'Reading, Speaking ve Writing bugünlük tamam',

@@ -67,8 +67,8 @@ describe('dayRing', () => {
     expect(fills(ring.el).every((f) => f.classList.contains('zero'))).toBe(true);
     expect(ring.el.querySelector('.ring-num')?.textContent).toBe('0');
     expect(ring.el.querySelector('.ring-unit')?.textContent).toBe('мин');
-    expect(ring.el.querySelector('.ring-sub')?.textContent).toBe('из 35 мин');
-    expect(ring.el.getAttribute('aria-label')).toBe('Сегодня 0 из 35 мин');
+    expect(ring.el.querySelector('.ring-sub')?.textContent).toBe('из 35\u00a0мин');
+    expect(ring.el.getAttribute('aria-label')).toBe('Сегодня 0 из 35\u00a0мин');
     expect(ring.el.getAttribute('role')).toBe('img');
     expect(DEFAULT_GOAL).toMatchObject({ r: 15, s: 10, w: 10 });
   });
@@ -104,8 +104,8 @@ describe('dayRing', () => {
     const ring = dayRing();
     ring.update({ r: 3.4 }, { r: 20, s: 5, w: 5 });
     expect(ring.el.querySelector('.ring-unit')?.textContent).toBe('dk');
-    expect(ring.el.querySelector('.ring-sub')?.textContent).toBe('/ 30 dk');
-    expect(ring.el.getAttribute('aria-label')).toBe('Bugün 3 / 30 dk');
+    expect(ring.el.querySelector('.ring-sub')?.textContent).toBe('/ 30\u00a0dk');
+    expect(ring.el.getAttribute('aria-label')).toBe('Bugün 3 / 30\u00a0dk');
   });
 
   it('shows a tooltip judged on rounded minutes and lights its arc', () => {
@@ -119,13 +119,13 @@ describe('dayRing', () => {
     hits[0].dispatchEvent(pointer('pointerenter', 'mouse'));
     const tip = document.querySelector<HTMLElement>('#layer .ring-tip')!;
     expect(tip.classList.contains('show')).toBe(true);
-    expect(tip.textContent).toBe('Readingсегодня 15 из 15 мин✓ норма');
+    expect(tip.textContent).toBe('Readingсегодня 15 из 15\u00a0мин✓ норма');
     expect(tip.querySelector<HTMLElement>('.rt-bar i')!.style.width).toBe('100%');
     expect(fills(ring.el)[0].classList.contains('hot')).toBe(true);
     expect(fills(ring.el)[0].classList.contains('ok')).toBe(false);
 
     hits[1].dispatchEvent(pointer('pointerenter', 'mouse'));
-    expect(tip.textContent).toBe('Speakingсегодня 3 из 10 миносталось 7 мин');
+    expect(tip.textContent).toBe('Speakingсегодня 3 из 10\u00a0миносталось 7\u00a0мин');
     expect(tip.querySelector<HTMLElement>('.rt-bar i')!.style.width).toBe('30%');
     expect(fills(ring.el)[0].classList.contains('hot')).toBe(false);
     expect(fills(ring.el)[1].classList.contains('hot')).toBe(true);
@@ -144,7 +144,7 @@ describe('dayRing', () => {
     const w = ring.el.querySelectorAll('circle.hit')[2];
     w.dispatchEvent(pointer('pointerdown', 'touch'));
     const tip = document.querySelector('.ring-tip')!;
-    expect(tip.textContent).toContain('осталось 6 мин');
+    expect(tip.textContent).toContain('осталось 6\u00a0мин');
     vi.advanceTimersByTime(3000);
     w.dispatchEvent(pointer('pointerdown', 'pen'));
     vi.advanceTimersByTime(3000);

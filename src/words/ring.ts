@@ -90,12 +90,15 @@ function tipContent(k: Skill, haveMin: number, need: number): HTMLElement[] {
   return [
     h('b.rt-name', { lang: 'en' }, NAME[k]),
     h('span.rt-bar', h('i', { style: { width: `${pct.toFixed(1)}%` } })),
-    h('span.rt-line', T(`сегодня ${num(have)} из ${num(need)} мин`, `bugün ${num(have)} / ${num(need)} dk`)),
+    h(
+      'span.rt-line',
+      T(`сегодня ${num(have)} из ${num(need)}\u00a0мин`, `bugün ${num(have)} / ${num(need)}\u00a0dk`),
+    ),
     h(
       'span.rt-left',
       met
         ? T('✓ норма', '✓ hedef tamam')
-        : T(`осталось ${num(need - have)} мин`, `${num(need - have)} dk kaldı`),
+        : T(`осталось ${num(need - have)}\u00a0мин`, `${num(need - have)}\u00a0dk kaldı`),
     ),
   ];
 }
@@ -207,10 +210,10 @@ export function dayRing(): DayRing {
     );
     big.textContent = num(sum);
     unit.textContent = T('мин', 'dk');
-    sub.textContent = T(`из ${num(need)} мин`, `/ ${num(need)} dk`);
+    sub.textContent = T(`из ${num(need)}\u00a0мин`, `/ ${num(need)}\u00a0dk`);
     el.setAttribute(
       'aria-label',
-      T(`Сегодня ${num(sum)} из ${num(need)} мин`, `Bugün ${num(sum)} / ${num(need)} dk`),
+      T(`Сегодня ${num(sum)} из ${num(need)}\u00a0мин`, `Bugün ${num(sum)} / ${num(need)}\u00a0dk`),
     );
   }
 
