@@ -4,7 +4,7 @@ import '../../styles/aloud.css';
 import { app } from '../services/profile';
 import { countUp, reducedMotion } from '../shell/countup';
 import { h, svg } from '../shell/dom';
-import { num, T } from '../shell/i18n';
+import { num, percent as inPercent, T } from '../shell/i18n';
 import { go } from '../shell/nav';
 import { backOr } from '../shell/back';
 import { icon, iconText, RGB, type IconName } from '../shell/ui';
@@ -225,7 +225,7 @@ export function showResult(host: ResultHost, share: number, matched: number, tot
         ]
       : null,
   );
-  countUp(percent, Math.round(share * 100), PERCENT_MS, (n) => `${num(n)}%`);
+  countUp(percent, Math.round(share * 100), PERCENT_MS, inPercent);
 
   const last = host.index >= host.units - 1;
   const again = h(

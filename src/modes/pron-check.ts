@@ -8,7 +8,7 @@ import { app } from '../services/profile';
 import { b64, detector, level, to16k, type VadConfig } from '../services/vad';
 import { countUp, reducedMotion } from '../shell/countup';
 import { h } from '../shell/dom';
-import { num, T } from '../shell/i18n';
+import { num, percent, T } from '../shell/i18n';
 import { iconText, toast } from '../shell/ui';
 import { play } from '../words/card';
 import { barScale } from './aloud-rules';
@@ -326,7 +326,7 @@ export function pronBlock(text: string): HTMLElement {
         s.heard ? h('small.pc-ipa', iconText(`${transcription(s.exp)} → ${transcription(s.heard)}`)) : null,
       );
       const hit = Math.round(Number(s.hit) || 0);
-      const format = (n: number) => `${num(n)}%`;
+      const format = percent;
       if (still) pct.textContent = format(hit);
       else {
         setTimeout(() => {

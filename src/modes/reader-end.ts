@@ -7,7 +7,7 @@ import { burst, chips as chipsEffect, GREEN } from '../services/effects';
 import { app, applyDay, setting } from '../services/profile';
 import { countUp, reducedMotion } from '../shell/countup';
 import { h } from '../shell/dom';
-import { lang, num, T } from '../shell/i18n';
+import { lang, num, percent, T } from '../shell/i18n';
 import { go } from '../shell/nav';
 import { icon, iconText, loading } from '../shell/ui';
 import { counts, mark } from '../words/store';
@@ -418,7 +418,7 @@ export async function summary(r: ReaderView): Promise<void> {
           ? T(`было ${num(reply.prevWpm)}`, `önce ${num(reply.prevWpm)}`)
           : undefined,
     },
-    { caption: T('Понятно', 'Anlaşılan'), value: pct(r.startTotals.k), format: (n) => `${num(n)}%` },
+    { caption: T('Понятно', 'Anlaşılan'), value: pct(r.startTotals.k), format: percent },
     { caption: T('Знаю', 'Biliyorum'), value: gain.known, format: plus },
     { caption: T('Учу', 'Öğreniyorum'), value: gain.learn, format: plus },
   ];
