@@ -19,6 +19,8 @@ export function lockStore(file: string): () => void {
   mkdirSync(dirname(file), { recursive: true });
   const lock = new Database(`${file}.lock`, { timeout: 0 });
   try {
+    // A journal in memory: the lock file holds nothing, and a killed process leaves no journal beside it.
+    lock.pragma('journal_mode = MEMORY');
     lock.pragma('locking_mode = EXCLUSIVE');
     lock.exec('BEGIN EXCLUSIVE');
   } catch (err) {
