@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nameTokens, plainItem } from './train-content';
+import { nameTokens, plainItem, sentencePos } from './train-content';
 
 describe('words standing as names in an example sentence', () => {
   it.each([
@@ -21,4 +21,14 @@ describe('a translation as a card shows it', () => {
     ['(родительный падеж)', ''],
     ['дом', 'дом'],
   ])('%s → %s', (item, shown) => expect(plainItem(item)).toBe(shown));
+});
+
+describe('the part of speech of the word in its example sentence', () => {
+  it.each([
+    ['Then I walk to school.', 'walk', 'walk', 'v'],
+    ['We went for a walk.', 'walk', 'walk', 'n'],
+    ['A dog called Pamuk.', 'called', 'call', 'v'],
+    ['I think of your cooking.', 'cooking', 'cook', 'v'],
+    ['Dreams occur in sleep.', 'Dreams', 'dream', ''],
+  ])('%s', (en, form, lem, pos) => expect(sentencePos({ en, form, t: '' }, lem)).toBe(pos));
 });

@@ -5,6 +5,7 @@ import { FREQ } from '../src/words/freq';
 import { senses } from '../src/words/senses';
 import { glossaryPairs, lookUp, type DictEntry, type Lang } from './dict';
 import { textsGeneration, type SentenceRecord } from './library';
+import { posInContext, type ContextPos } from './own';
 import type { Store } from './store';
 
 export interface ExampleSentence {
@@ -126,6 +127,19 @@ export function sentencesOf(store: Store, lem: string, lang: Lang, n = 3): Examp
     .map((s) => ({ en: s.en, form: s.form, t: lang === 'tr' ? s.tr : s.ru }));
 }
 
+/**
+ * The part of speech the word has in an example sentence, as far as its neighbours tell ('' unknown).
+ * An -ed or -ing form of a lemma is the verb's ("called Pamuk", "your cooking").
+ */
+export function sentencePos(s: ExampleSentence | undefined, lem: string): ContextPos {
+  if (!s) return '';
+  const k = key(s.form);
+  if (k !== lem && /(?:ed|ing)$/.test(k)) return 'v';
+  const toks = tokens(s.en);
+  const i = toks.findIndex((t) => t.t === s.form);
+  return i < 0 ? '' : posInContext(toks, i);
+}
+
 export interface Vocab {
   tr: string;
   more: string[];
@@ -157,22 +171,31 @@ async function posElsewhere(store: Store, lang: Lang, k: string, entry: DictEntr
 /**
  * The first and further translations, the part of speech and the pronunciation of a word, read from
  * the same dictionary entries as the word card. Labels in parentheses are left out of what is shown,
- * and an item that is nothing but a label ("(родительный падеж)") is no translation.
+ * and an item that is nothing but a label ("(родительный падеж)") is no translation. With `use`, the
+ * part of speech of the card's example sentence, that part's senses come first, so "walk" in "We walk
+ * to school" reads "ходить" and not "прогулка".
  */
-export async function vocabOf(store: Store, lang: Lang, w: string, ownTr?: string): Promise<Vocab> {
+export async function vocabOf(
+  store: Store,
+  lang: Lang,
+  w: string,
+  ownTr?: string,
+  use: ContextPos = '',
+): Promise<Vocab> {
   const k = key(w);
   const entry = await lookUp(store, lang, k);
-  const list: string[] = [];
-  const poses: string[] = [];
+  const items: { t: string; code: string }[] = [];
   // A card shows one short meaning: the glossary's when it has the word (an imported dictionary may
   // open "in" with "etkili tarafın üyesi" or "of" with "указывает на принадлежность").
   for (const [code, text] of glossaryPairs(lang, k) ?? entry.tr ?? [])
     for (const item of senses(text)) {
       const t = plainItem(item);
-      if (!t || list.includes(t)) continue;
-      if (code && !poses.includes(code)) poses.push(code);
-      list.push(t);
+      if (t && !items.some((x) => x.t === t)) items.push({ t, code });
     }
+  if (use && items.some((x) => x.code === use))
+    items.sort((a, b) => Number(b.code === use) - Number(a.code === use));
+  const list = items.map((x) => x.t);
+  const poses = [...new Set(items.map((x) => x.code).filter(Boolean))];
   if (list.length === 0 && ownTr) list.push(plainItem(ownTr) || ownTr);
   if (poses.length === 0) poses.push(await posElsewhere(store, lang, k, entry));
   return {

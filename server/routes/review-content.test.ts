@@ -114,4 +114,28 @@ describe('review options over the glossary', () => {
     expect(await first('ru')).toEqual(expected.ru);
     expect(await first('tr')).toEqual(expected.tr);
   });
+
+  it('show the meaning of the part of speech the word has in the card’s sentence, in trainer and review', async () => {
+    const cookie = await t.login('u3', { name: 'Cy' });
+    // Each of these is a noun and a verb in the glossary; the demo texts use them as verbs, or change as a noun.
+    const words = ['walk', 'play', 'cook', 'change'];
+    const expected = {
+      ru: ['ходить', 'играть', 'готовить', 'изменение'],
+      tr: ['yürümek', 'oynamak', 'yemek pişirmek', 'değişiklik'],
+    };
+    await t.post('/api/words', { ops: words.map((w, i) => ({ t: 'l', w, at: 2000 + i })) }, cookie);
+    for (const lang of ['ru', 'tr'] as const) {
+      await t.post('/api/settings', { settings: { lang } }, cookie);
+      const round = (await t.get('/api/train/round?mic=0', cookie)).json().items as {
+        w: string;
+        tr: string;
+      }[];
+      const lesson = (await t.get('/api/review/lesson?mic=0', cookie)).json().items as {
+        w: string;
+        tr: string;
+      }[];
+      for (const items of [round, lesson])
+        expect(words.map((w) => items.find((i) => i.w === w)?.tr)).toEqual(expected[lang]);
+    }
+  });
 });

@@ -37,7 +37,14 @@ import {
   type Level,
   type NewSet,
 } from '../trainer';
-import { checkOwnSentence, coachHook, sentencesOf, vocabOf, type ExampleSentence } from '../train-content';
+import {
+  checkOwnSentence,
+  coachHook,
+  sentencePos,
+  sentencesOf,
+  vocabOf,
+  type ExampleSentence,
+} from '../train-content';
 import { limitSwitchedOff } from './asr';
 import { testControl } from './test';
 import { markListeners, seedWords, setOwnLevel } from './words';
@@ -296,8 +303,8 @@ async function itemOf(
   o: { mic: boolean; ai: boolean; intro: boolean },
 ): Promise<TrainItem> {
   const own = ctx.store.learnDetails(user, lem)?.tr;
-  const vocab = await vocabOf(ctx.store, lang, lem, own);
   const sents = sentencesOf(ctx.store, lem, lang);
+  const vocab = await vocabOf(ctx.store, lang, lem, own, sentencePos(sents[0], lem));
   const acc = ctx.store.person(user)?.acc ?? 'us';
   const started = !o.intro && !!row?.started;
   const ex = pickKind({
