@@ -9,6 +9,7 @@ import { seedUnlessDone } from './seed';
 import { startSignin } from './signin';
 import { Store } from './store';
 import { lockStore, StoreHeld } from './store/lock';
+import { seedPhotos } from './writing';
 
 function quit(message: string): never {
   console.error(message);
@@ -44,6 +45,8 @@ try {
 const store = new Store(cfg.db);
 try {
   if (seedUnlessDone(store)) console.log('Fresh store: demo content added');
+  // the demo photos follow the code, so a store made earlier gets the mended and the new scenes too
+  else seedPhotos(store);
 } catch (err) {
   quit(
     `Adding the demo content failed, nothing of it was kept (the next start tries again): ${(err as Error).message}`,

@@ -2,6 +2,7 @@ import { beforeAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { grammarChecker } from '../proofread';
 import { today } from '../clock';
 import { testApp, type TestApp } from '../testing';
+import { seedPhotos } from '../writing';
 
 // The grammar checker loads once per process, in about a second, slower on a loaded machine.
 beforeAll(() => grammarChecker(), 120_000);
@@ -20,6 +21,16 @@ const save = (body: Record<string, unknown>, c = cookie) =>
   t.post('/api/writing', { pic: 'park-bench', mode: 'photo', sec: 30, d: today(), ...body }, c);
 
 describe('photos', () => {
+  it('brings the demo photos of an earlier store up to date, keeping their ids', () => {
+    const old = t.store.picture('beach-day')!;
+    t.store.putPicture({ ...old, keyText: 'An old key.', img: Buffer.from('<svg/>') });
+    seedPhotos(t.store);
+    const now = t.store.picture('beach-day')!;
+    expect(now.keyText).toContain('boat');
+    expect(now.img.toString()).toContain('<svg xmlns');
+    expect(now.deleted).toBe(false);
+  });
+
   it('lists the photos with answer keys and how often the person wrote about each', async () => {
     await save({ text: 'Two friends sit on a bench.' });
     const list = (await t.get('/api/pictures', cookie)).json().list as Record<string, unknown>[];

@@ -152,14 +152,19 @@ describe('speaker', () => {
     mic.click();
     await vi.advanceTimersByTimeAsync(300);
     expect(t.calls.some((c) => c.path === '/api/ai/photo')).toBe(false);
+    expect(q('.sp-hint')?.textContent).toBe('Рассказ закончен');
     q('.sp-slot button')!.click();
     expect(t.go.at(-1)).toEqual(['speaker', { pic: 'p1' }, { replace: true }]);
   });
 
   it('a refused microphone toasts and the screen can begin again', async () => {
     const { mic, q } = await open();
+    expect(mic.textContent).toBe('Начать');
     mic.click();
+    expect(mic.textContent).toBe('Закончить');
     t.handlers!.onError!('denied', false);
+    // the button says what a tap does now: begin again
+    expect(mic.textContent).toBe('Начать');
     expect(document.querySelector('.toast')?.textContent).toBe('Нет доступа к микрофону');
     expect(t.stops).toBe(1);
     expect(q('.wr-frame')?.classList.contains('lit')).toBe(false);
