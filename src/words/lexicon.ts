@@ -1,7 +1,7 @@
 // The word core: tokens with offsets, keys, lemmas, sentences, frequency ranks, the counting rule for
 // comprehension shares, and the learner's marks map. Page and server both import this module, so the
 // same text gives the same tokens, lemmas and shares on both sides. Pure: no DOM, no storage, no
-// requests; its only state is the rank index and the lemma memo.
+// requests; its only state is the rank index, the lemma memo and the table of words met before.
 //
 // Offsets and lengths are UTF-16 code units (plain string indices), the unit the screens address text in.
 
@@ -181,6 +181,9 @@ function findLemma(k: string): string {
 
 /** The lemma (dictionary form) of a written form; the empty string when its key is empty. */
 export function lemma(form: string): string {
+  // The memo holds keys only, so a form found in it is its own key.
+  const seen = memo.get(form);
+  if (seen !== undefined) return seen;
   const k = key(form);
   if (!k) return '';
   const known = memo.get(k);
@@ -228,21 +231,12 @@ function tokenEnd(text: string, start: number): number {
   return p;
 }
 
-function breaksSentence(text: string, from: number, to: number): boolean {
-  for (let p = from; p < to; p++) {
-    const c = text.charCodeAt(p);
-    if (c === 0x2e || c === 0x21 || c === 0x3f || c === 0x0a) return true;
-  }
-  return false;
-}
-
 // A speaker label opens a dialog line: up to three capitalised words at the start of a sentence,
 // apart by single blanks, then a colon and white space ("Sam: Good morning!", "Doctor Patel: Yes.").
 // The word after the label starts the line's sentence, so "Good" is an ordinary word and not a name.
 const LABEL_WORDS = 3;
 
-function isCapital(word: string): boolean {
-  const c = word.charCodeAt(0);
+function isCapital(c: number): boolean {
   return c >= 0x41 && c <= 0x5a;
 }
 
@@ -259,6 +253,44 @@ function endsLabel(text: string, from: number, to: number): boolean {
   return true;
 }
 
+// Words met before are taken from a small table instead of being cut from the text and keyed again:
+// a text repeats most of its words, and every token kept alive is work for the collector. The table
+// holds short words only (a longer slice would point into the whole text and keep it alive), and a
+// word whose slot another word holds is simply cut anew.
+const SLOT_BITS = 14;
+const SLOT_MASK = (1 << SLOT_BITS) - 1;
+const MAX_KEPT_LENGTH = 12;
+const keptWords: (string | undefined)[] = new Array<string | undefined>(1 << SLOT_BITS);
+const keptKeys: string[] = new Array<string>(1 << SLOT_BITS);
+
+function sameWord(word: string, text: string, start: number): boolean {
+  for (let p = 0; p < word.length; p++) if (word.charCodeAt(p) !== text.charCodeAt(start + p)) return false;
+  return true;
+}
+
+/** The slot of text[start, end) in the word table. */
+function slotOf(text: string, start: number, end: number): number {
+  let h = 0x811c9dc5;
+  for (let p = start; p < end; p++) h = Math.imul(h ^ text.charCodeAt(p), 0x01000193);
+  return (h ^ (h >>> SLOT_BITS)) & SLOT_MASK;
+}
+
+function makeToken(text: string, start: number, end: number, first: boolean): Token {
+  if (end - start > MAX_KEPT_LENGTH) {
+    const t = text.slice(start, end);
+    return { t, i: start, k: key(t), first };
+  }
+  const slot = slotOf(text, start, end);
+  const kept = keptWords[slot];
+  if (kept !== undefined && kept.length === end - start && sameWord(kept, text, start))
+    return { t: kept, i: start, k: keptKeys[slot], first };
+  const t = text.slice(start, end);
+  const k = key(t);
+  keptWords[slot] = t;
+  keptKeys[slot] = k;
+  return { t, i: start, k, first };
+}
+
 /**
  * The word tokens of a text, in text order. A token is first after a full stop, a question or
  * exclamation mark or a line feed, and after a speaker label.
@@ -270,16 +302,22 @@ export function tokens(text: string | null | undefined): Token[] {
   let prevEnd = -1;
   // Capitalised words opening the current sentence so far; 0 once a word breaks the run.
   let label = 0;
+  // A sentence break among the characters since the last token (the text's start counts as one).
+  let broken = true;
   for (let i = 0; i < n; i++) {
-    if (!isTokenStart(text.charCodeAt(i))) continue;
+    const c = text.charCodeAt(i);
+    if (!isTokenStart(c)) {
+      if (c === 0x2e || c === 0x21 || c === 0x3f || c === 0x0a) broken = true;
+      continue;
+    }
     const end = tokenEnd(text, i);
-    const t = text.slice(i, end);
-    const first =
-      prevEnd < 0 || breaksSentence(text, prevEnd, i) || (label > 0 && endsLabel(text, prevEnd, i));
-    if (first) label = isCapital(t) ? 1 : 0;
-    else if (label > 0 && label < LABEL_WORDS && isCapital(t) && isBlank(text, prevEnd, i)) label++;
+    const capital = isCapital(c);
+    const first = broken || (label > 0 && endsLabel(text, prevEnd, i));
+    broken = false;
+    if (first) label = capital ? 1 : 0;
+    else if (label > 0 && label < LABEL_WORDS && capital && isBlank(text, prevEnd, i)) label++;
     else label = 0;
-    out.push({ t, i, k: key(t), first });
+    out.push(makeToken(text, i, end, first));
     prevEnd = end;
     i = end - 1;
   }
