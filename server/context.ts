@@ -83,7 +83,7 @@ export function who(ctx: Ctx, req: FastifyRequest): Who {
   }
   const session = parseCookies(req.headers.cookie)[APP_COOKIE];
   const id = session ? ctx.store.sessionUser(hashToken(session), at, at + SESSION_MS) : null;
-  if (!id || !ctx.store.person(id)) fail(401, 'auth');
+  if (!id) fail(401, 'auth');
   renewing.set(req, session);
   return { id, via: 'web', hub: null };
 }
@@ -112,8 +112,13 @@ export function startSession(ctx: Ctx, reply: FastifyReply, user: string, token:
   );
 }
 
+// Every signed-in reply renews its cookie; the origin is parsed once, not on every request.
+let secureMemo: { origin: string; secure: boolean } | null = null;
+
 export function secureOf(ctx: Ctx): boolean {
-  return secureCookies(ctx.cfg.appOrigin);
+  const origin = ctx.cfg.appOrigin;
+  if (secureMemo?.origin !== origin) secureMemo = { origin, secure: secureCookies(origin) };
+  return secureMemo.secure;
 }
 
 /**

@@ -166,12 +166,15 @@ export function peopleArea<B extends StoreClass>(Base: B) {
     }
 
     /**
-     * The session's person when it is still valid; a valid session's expiry slides to `renewTo`. The
-     * expiry is written once a minute at most, so a busy page does not write on every request.
+     * The session's person when the session is still valid and the person exists; a valid session's
+     * expiry slides to `renewTo`. The expiry is written once a minute at most, so a busy page does not
+     * write on every request.
      */
     sessionUser(hash: string, at: number, renewTo: number): string | null {
-      const r = this.q('SELECT user, expires FROM session WHERE hash = ? AND expires > ?').get(hash, at) as
-        Row | undefined;
+      const r = this.q(
+        `SELECT s.user, s.expires FROM session s JOIN person p ON p.id = s.user
+           WHERE s.hash = ? AND s.expires > ?`,
+      ).get(hash, at) as Row | undefined;
       if (!r) return null;
       if ((r.expires as number) < renewTo - SESSION_RENEW_MS)
         this.q('UPDATE session SET expires = ? WHERE hash = ?').run(renewTo, hash);
