@@ -1,11 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
-import { openScreen, SCREENS, settled, signInLearner } from './screens';
+import { openScreen, SCREENS, settled, signInLearner, unreachable, watchTapListeners } from './screens';
 import { fakeSpeechRecognition } from './speech-fakes';
 
 /**
  * Runs the accessibility rules over every screen in both interface languages, at phone and desktop width, and
- * fails on any serious or critical violation.
+ * fails on any serious or critical violation, a screen without its one level-one heading, or a control that
+ * takes taps but cannot be reached from the keyboard.
  */
 
 for (const lang of ['ru', 'tr'] as const) {
@@ -14,6 +15,7 @@ for (const lang of ['ru', 'tr'] as const) {
       test.setTimeout(240_000);
       await page.setViewportSize({ width, height: width < 1000 ? 844 : 900 });
       await page.addInitScript(fakeSpeechRecognition);
+      await page.addInitScript(watchTapListeners);
       await signInLearner(page, lang, `axe${lang}${width}`);
       await page.goto('/');
       await expect(page.locator('#app > .screen[data-screen=home]')).toBeVisible();
@@ -25,6 +27,7 @@ for (const lang of ['ru', 'tr'] as const) {
         await test.step(label, async () => {
           await openScreen(page, name, params);
           if ((await page.locator('#app > .screen h1').count()) !== 1) found.push(`${label}: not one h1`);
+          for (const el of await unreachable(page)) found.push(`${label}: no keyboard way to ${el}`);
           // A toast may fade in or out while the rules run; its look is checked where one is shown on purpose.
           const { violations } = await new AxeBuilder({ page }).exclude('#layer .toast').analyze();
           for (const v of violations) {

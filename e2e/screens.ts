@@ -83,3 +83,41 @@ export async function openScreen(
   await expect(screen.locator('.loading')).toHaveCount(0, { timeout: 15_000 });
   await settled(page);
 }
+
+/** Installed before the page runs: remembers every element that listens to taps, for `unreachable`. */
+export function watchTapListeners(): void {
+  const tapped = new Set<EventTarget>();
+  (window as unknown as { __tapped: Set<EventTarget> }).__tapped = tapped;
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: never[]) {
+    if (type === 'click' || type === 'pointerdown' || type === 'pointerup') tapped.add(this);
+    return (add as (...a: unknown[]) => void).call(this, type, ...rest);
+  };
+}
+
+/**
+ * Elements on screen that take taps but no keyboard: shown as tappable (a pointer cursor), not focusable,
+ * inside no focusable element and holding none. Backdrops that close a sheet are left out: Escape and the sheet's own close button do the same.
+ */
+export async function unreachable(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const FOCUSABLE = 'button, a[href], input, select, textarea, summary, [tabindex]:not([tabindex="-1"])';
+    const tapped = (window as unknown as { __tapped: Set<EventTarget> }).__tapped;
+    const out: string[] = [];
+    for (const t of tapped) {
+      if (!(t instanceof Element) || !t.isConnected || t.getClientRects().length === 0) continue;
+      if (t.matches(FOCUSABLE) || t.closest(FOCUSABLE) || t.querySelector(FOCUSABLE)) continue;
+      if (t.closest('[inert], [aria-hidden="true"]') || /veil|dim|backdrop/.test(String(t.className)))
+        continue;
+      if (t === document.body || t === document.documentElement || t.id === 'app' || t.id === 'layer')
+        continue;
+      // A listener that waits for taps on parts it does not hold yet (an empty list) offers nothing to tap.
+      const looksTappable = [t, ...t.querySelectorAll('*')].some(
+        (e) => getComputedStyle(e).cursor === 'pointer',
+      );
+      if (!looksTappable) continue;
+      out.push(`${t.tagName.toLowerCase()}.${String(t.className).split(' ').join('.')}`);
+    }
+    return out;
+  });
+}
