@@ -151,6 +151,30 @@ describe('leaving and coming back', () => {
     expect(S.picking).toBe(false);
   });
 
+  it('finds a restored mark drawn after the start through the frame refresh, and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    try {
+      await startBugMode(options());
+      press(document.getElementById('buy')!);
+      stop();
+      sessionStorage.setItem(DRAFT_KEY, JSON.stringify({ ...load(), on: true }));
+      // The screen is drawn only after bug mode has come back.
+      document.body.innerHTML = '<main></main>';
+      await resumeBugMode(options());
+      expect(S.els[0].node).toBeNull();
+      expect(buttonNamed('Взять родителя')).toBeUndefined();
+      document.querySelector('main')!.innerHTML = '<button id="buy">Купить</button>';
+      await vi.advanceTimersByTimeAsync(600);
+      expect(S.els[0].node).toBe(document.getElementById('buy'));
+      expect(buttonNamed('Взять родителя')).toBeTruthy();
+      stop();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('typing a note or the main text writes the draft at once', async () => {
     await startBugMode(options());
     press(document.getElementById('buy')!);
