@@ -160,7 +160,7 @@ test('a word with a recording is asked by ear; closing the round early sends its
 
   await expect(head(page)).toHaveText('Пропуск');
   await expect(page.locator('.rv-gap')).toHaveText('____');
-  await page.locator('.rv-opt', { hasText: /^water$/ }).click();
+  await page.locator('.rv-opt', { hasText: /^water$/i }).click();
   await expect(verdict(page)).toHaveText('✓ Верно');
 
   await expect(head(page)).toHaveText('Впиши');
