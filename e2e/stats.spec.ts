@@ -130,6 +130,9 @@ for (const lang of ['ru', 'tr'] as const) {
     await page.addInitScript((l) => localStorage.setItem('pq.lang', l), lang);
     await page.goto('/?go=stats');
     await expect(page.locator('.screen[data-screen=stats] .st-minutes')).toBeVisible();
+    // The two days with a speed draw the speed line, its dots and the last day's figure.
+    await expect(page.locator('.screen[data-screen=stats] .st-dot')).toHaveCount(2);
+    await expect(page.locator('.screen[data-screen=stats] .st-line')).toHaveCount(1);
     const check = async (view: string) => {
       const { violations } = await new AxeBuilder({ page }).include('.screen[data-screen=stats]').analyze();
       expect(violations.map((v) => `${view}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);

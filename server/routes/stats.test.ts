@@ -94,10 +94,15 @@ describe('GET /api/stats', () => {
   it('books practice days through the test control, refusing impossible days and unknown learners', async () => {
     const { id, cookie } = await learner();
     const d = today();
-    const ok = await t.post('/api/test/stats', { id, days: { [d]: { r: 120, words: 50, texts: 1 } } });
+    const ok = await t.post('/api/test/stats', {
+      id,
+      days: { [d]: { r: 120, words: 50, texts: 1, wpm: 95 } },
+    });
     expect(ok.statusCode).toBe(200);
     const body = (await t.get(`/api/stats?from=${d}`, cookie)).json();
-    expect(body.days[d]).toEqual({ r: 120, s: 0, w: 0, words: 50, texts: 1 });
+    // A day's speed is booked as a counted reading of that day, so the speed series and tile show it.
+    expect(body.days[d]).toEqual({ r: 120, s: 0, w: 0, words: 50, texts: 1, wpm: 95 });
+    expect(body.wpm).toEqual({ median10: 95, best: 95 });
     expect((await t.post('/api/test/stats', { id, days: { '2027-02-30': { r: 1 } } })).statusCode).toBe(400);
     expect((await t.post('/api/test/stats', { id: 'nobody', days: {} })).statusCode).toBe(404);
   });

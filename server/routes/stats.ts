@@ -27,14 +27,14 @@ const seedSchema = {
         additionalProperties: {
           type: 'object',
           additionalProperties: false,
-          properties: { r: num, s: num, w: num, words: num, texts: num },
+          properties: { r: num, s: num, w: num, words: num, texts: num, wpm: num },
         },
       },
     },
   },
 };
 
-type SeedDay = Partial<Record<'r' | 's' | 'w' | 'words' | 'texts', number>>;
+type SeedDay = Partial<Record<'r' | 's' | 'w' | 'words' | 'texts' | 'wpm', number>>;
 
 const statsSchema = {
   querystring: {
@@ -103,6 +103,26 @@ export function statsReply(store: Store, user: string, from: string, to: string)
   };
 }
 
+/** A counted reading of that day at that speed, as a finished text would have left it. */
+function seedReading(store: Store, user: string, d: string, wpm: number): void {
+  store.putReading({
+    user,
+    text: `seed-${d}`,
+    run: 1,
+    seen: '[0]',
+    last: 0,
+    top: 0,
+    sec: 60,
+    checked: null,
+    closed: true,
+    read: true,
+    result: null,
+    wpm,
+    d,
+    at: Date.parse(`${d}T12:00:00Z`),
+  });
+}
+
 export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(
     '/api/stats',
@@ -126,8 +146,9 @@ export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!ctx.store.person(req.body.id)) fail(404, 'none');
       for (const [day, v] of Object.entries(req.body.days)) {
         if (!isDay(day)) fail(400, 'bad');
-        const { words, texts, ...secs } = v;
+        const { words, texts, wpm, ...secs } = v;
         ctx.store.bookDay(req.body.id, day, { ...secs, words_read: words ?? 0, texts_read: texts ?? 0 });
+        if (wpm) seedReading(ctx.store, req.body.id, day, wpm);
       }
       return { ok: true };
     },
