@@ -46,7 +46,7 @@ const store = new Store(cfg.db);
 try {
   if (seedUnlessDone(store)) console.log('Fresh store: demo content added');
   // the demo photos follow the code, so a store made earlier gets the mended and the new scenes too
-  else seedPhotos(store);
+  else store.tx(() => seedPhotos(store));
 } catch (err) {
   quit(
     `Adding the demo content failed, nothing of it was kept (the next start tries again): ${(err as Error).message}`,
