@@ -274,16 +274,35 @@ export function known(store: Store, k: string): boolean {
 }
 
 /**
- * The entry of a key: the imported entry of the key, else of its lemma, else the built-in glossary's.
+ * The entry of a key: the built-in glossary's pairs of the key (else of its lemma) first, then the imported
+ * entry of the key, else of its lemma.
  * The transcription is the CMU one of the key itself, else the dictionary's own. `{}` when nothing is known.
  */
 export async function lookUp(store: Store, lang: Lang, k: string): Promise<DictEntry> {
   await loadCmu();
   const lem = lemma(k);
   const own = storedEntry(store, lang, k);
-  const entry = own ?? storedEntry(store, lang, lem) ?? builtInEntry(lang, k) ?? builtInEntry(lang, lem);
+  const imported = own ?? storedEntry(store, lang, lem);
+  const glossaryTr = glossaryPairs(lang, k);
+  const tr = imported ? glossaryFirst(glossaryTr ?? [], imported.tr) : (glossaryTr ?? []);
   const ipa = cmuIpa(k) || own?.ipa || store.dictIpa(k) || '';
   const def = storedEntry(store, 'en', k)?.def ?? storedEntry(store, 'en', lem)?.def ?? [];
-  if (!entry && !ipa && def.length === 0) return {};
-  return { ipa, tr: entry?.tr ?? [], def };
+  if (!imported && !glossaryTr && !ipa && def.length === 0) return {};
+  return { ipa, tr, def };
+}
+
+/**
+ * The glossary's short meanings first (as the trainer shows them), then the imported dictionary's pairs
+ * with the senses the glossary already gave left out: an imported entry may open "of" with
+ * "указывает на принадлежность" or "in" with "etkili tarafın üyesi", which a learner does not expect first.
+ */
+export function glossaryFirst(glossaryTr: Pair[], importedTr: Pair[]): Pair[] {
+  const seen = new Set(glossaryTr.flatMap(([, text]) => senses(text).map((s) => s.toLowerCase())));
+  const rest: Pair[] = [];
+  for (const [code, text] of importedTr) {
+    const fresh = senses(text).filter((s) => !seen.has(s.toLowerCase()));
+    fresh.forEach((s) => seen.add(s.toLowerCase()));
+    if (fresh.length > 0) rest.push([code, fresh.join(', ')]);
+  }
+  return [...glossaryTr, ...rest];
 }

@@ -33,25 +33,68 @@ const dict = async (q: string) => t.get('/api/dict?' + q, cookie);
 
 describe('GET /api/dict', () => {
   it('answers an imported entry in the asked language, with the transcription from the CMU dictionary', async () => {
-    t.store.replaceDict('ru', [['house', JSON.stringify({ tr: [['n', 'дом, здание']], ipa: '[haʊs]' })]]);
-    t.store.replaceDict('tr', [['house', JSON.stringify({ tr: [['', 'ev, mesken']] })]]);
-    expect((await dict('w=house&l=ru')).json()).toEqual({
-      ipa: '/ˈhaʊs/',
-      tr: [['n', 'дом, здание']],
+    // A word the glossary lacks: the imported entry alone.
+    t.store.replaceDict('ru', [['mansion', JSON.stringify({ tr: [['n', 'особняк, усадьба']], ipa: '[x]' })]]);
+    t.store.replaceDict('tr', [['mansion', JSON.stringify({ tr: [['', 'konak, malikâne']] })]]);
+    expect((await dict('w=mansion&l=ru')).json()).toEqual({
+      ipa: '/ˈmænʃən/',
+      tr: [['n', 'особняк, усадьба']],
       def: [],
     });
-    expect((await dict('w=house&l=tr')).json()).toEqual({
-      ipa: '/ˈhaʊs/',
-      tr: [['', 'ev, mesken']],
+    expect((await dict('w=mansion&l=tr')).json()).toEqual({
+      ipa: '/ˈmænʃən/',
+      tr: [['', 'konak, malikâne']],
       def: [],
     });
   });
 
+  it("leads with the glossary's short meanings, then the imported senses it has not given", async () => {
+    // Entries as the machine's dictionaries open them: explanations and another word's sense first.
+    const imported = (lang: 'ru' | 'tr', rows: [string, [string, string][]][]) =>
+      t.store.replaceDict(
+        lang,
+        rows.map(([w, tr]) => [w, JSON.stringify({ tr })]),
+      );
+    imported('ru', [
+      ['of', [['prep', 'указывает на принадлежность, указывает на авторство']]],
+      [
+        'it',
+        [
+          ['pron', 'он, она, это, идти пешком'],
+          ['n', 'идеал'],
+        ],
+      ],
+    ]);
+    imported('tr', [
+      ['in', [['', 'etkili tarafın üyesi, içinde, içeride']]],
+      [
+        'be',
+        [
+          ['', 'hakkında, befriend'],
+          ['v', 'olmak, vaki olmak'],
+        ],
+      ],
+    ]);
+    const first = async (w: string, l: string) => ((await dict(`w=${w}&l=${l}`)).json().tr as string[][])[0];
+    expect((await first('of', 'ru'))[1]).toMatch(/^из, от, о, про /);
+    expect((await first('it', 'ru'))[1]).toMatch(/^оно, это /);
+    expect((await first('in', 'tr'))[1]).toMatch(/^içinde,/);
+    expect(await first('be', 'tr')).toEqual(['v', 'olmak']);
+    // The imported senses stay after, without repeating the glossary's.
+    const of = (await dict('w=of&l=ru')).json().tr;
+    expect(of.at(-1)).toEqual(['prep', 'указывает на принадлежность, указывает на авторство']);
+    expect((await dict('w=in&l=tr')).json().tr.at(-1)).toEqual(['', 'etkili tarafın üyesi, içeride']);
+    expect((await dict('w=be&l=tr')).json().tr.slice(1)).toEqual([
+      ['', 'hakkında, befriend'],
+      ['v', 'vaki olmak'],
+    ]);
+  });
+
   it('falls back to the lemma, then to the glossary of the demo texts', async () => {
-    t.store.replaceDict('ru', [['house', JSON.stringify({ tr: [['n', 'дом']] })]]);
-    const houses = (await dict('w=houses&l=ru')).json();
-    expect(houses.tr).toEqual([['n', 'дом']]);
-    expect(houses.ipa).toBe('/ˈhaʊsəz/');
+    t.store.replaceDict('ru', [['mansion', JSON.stringify({ tr: [['n', 'особняк']] })]]);
+    const mansions = (await dict('w=mansions&l=ru')).json();
+    expect(mansions.tr).toEqual([['n', 'особняк']]);
+    expect(mansions.ipa).toBe('/ˈmæntʃənz/');
     // Nothing imported for Turkish: the glossary's sandwich, with the demo texts' gloss among its senses.
     expect((await dict('w=sandwich&l=tr')).json().tr).toEqual([['n', 'sandviç']]);
   });
