@@ -60,6 +60,14 @@ describe('parsing dictionary entries', () => {
     expect(parseFreedictTur('swim\n1. yüzmek\n2. yüzdürmek. swim across karşıya yüzmek\n')).toEqual({
       tr: [['v', 'yüzmek, yüzdürmek']],
     });
+    // A label with full stops inside its brackets neither cuts the sense nor leaves a piece of itself.
+    const morning = 'morning\n1. sabah, sabah vakti\n2. başlangıç\n3. (b. h.) fecir tanrıçası\n';
+    expect(parseFreedictTur(morning)).toEqual({
+      tr: [['', 'sabah, sabah vakti, başlangıç, fecir tanrıçası']],
+    });
+    expect(parseFreedictTur('a\n1. bir\n2. la notası (müz. an)\n3. an), la\n')).toEqual({
+      tr: [['', 'bir, la notası, la']],
+    });
   });
 
   it('takes the first sense of each part of speech from an English definition entry', () => {

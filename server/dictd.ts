@@ -68,17 +68,20 @@ function dropBrackets(s: string): string {
 
 /** Comma-separated items of one sense, cleaned, English examples and labels left out. */
 function items(sense: string, keep: (item: string) => boolean): string[] {
-  return dropBrackets(sense)
-    .split(/[;,]/)
-    .map((t) =>
-      t
-        .replace(/_\S+/g, ' ')
-        .replace(/[=↗*]/g, ' ')
-        .replace(/\s+/g, ' ')
-        .trim()
-        .replace(/[.:!]+$/, ''),
-    )
-    .filter((t) => t.length > 0 && t.length <= 40 && keep(t));
+  return (
+    dropBrackets(sense)
+      .split(/[;,]/)
+      .map((t) =>
+        t
+          .replace(/_\S+/g, ' ')
+          .replace(/[=↗*]/g, ' ')
+          .replace(/\s+/g, ' ')
+          .trim()
+          .replace(/[.:!]+$/, ''),
+      )
+      // A bracket left unmatched belongs to a label cut off elsewhere: no translation.
+      .filter((t) => t.length > 0 && t.length <= 40 && !/[()]/.test(t) && keep(t))
+  );
 }
 
 function joinItems(list: string[]): string {
@@ -147,7 +150,8 @@ export function parseFreedictTur(text: string): StoredEntry {
   for (const m of body.matchAll(/^\s*\d+\.\s*(.+)$/gm)) {
     // Abbreviation senses ("(kıs.) Bachelor of …") explain another headword.
     if (/^\(kıs\.\)/.test(m[1])) continue;
-    const first = m[1].split(/\.\s/)[0];
+    // Labels in brackets go first: their own full stops ("(b. h.)") would cut the sense.
+    const first = dropBrackets(m[1]).trim().split(/\.\s/)[0];
     list.push(...items(first, (t) => !/^[A-Z]/.test(t) || /[çğıöşüİ]/i.test(t)).slice(0, 2));
     if (list.length >= MAX_ITEMS) break;
   }
@@ -222,13 +226,15 @@ function filesOf(dir: string, name: string): { index: string; body: string } | n
 }
 
 /** Sizes and modification times of a dictionary's files: a package update changes them. */
+/** Raised when the reading of the files changes, so a store imported by an older reading imports again. */
+const READING = 2;
+
 function stampOf(files: { index: string; body: string }): string {
-  return [files.index, files.body]
-    .map((f) => {
-      const st = statSync(f);
-      return `${f}:${st.size}:${Math.round(st.mtimeMs)}`;
-    })
-    .join('|');
+  const parts = [files.index, files.body].map((f) => {
+    const st = statSync(f);
+    return `${f}:${st.size}:${Math.round(st.mtimeMs)}`;
+  });
+  return [...parts, `reading ${READING}`].join('|');
 }
 
 /** Entries keyed by the lexicon's key of each one-word headword; phrases and odd headwords are skipped. */
