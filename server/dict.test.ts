@@ -130,6 +130,10 @@ describe('the shipped glossary', () => {
           seen.add(`${word}\t${pos}`);
           if (!/[а-яё]/i.test(ru)) faults.push(`${where}: no Russian`);
           if (/[а-яё]/i.test(tr)) faults.push(`${where}: Russian in the Turkish column`);
+          // A past form read in both languages as a past verb ("сидел", "oturdu") is a verb's line.
+          const [ru1, tr1] = [ru, tr].map((text) => senses(text)[0]?.replace(/\s*\(.*\)$/, '') ?? '');
+          if (!['v', 'contr'].includes(pos) && /л(ся)?$/.test(ru1) && /[dt][ıiuü]$/.test(tr1))
+            faults.push(`${where}: a past verb marked "${pos}"`);
           for (const text of [ru, tr]) {
             if ((text.match(/\(/g) ?? []).length !== (text.match(/\)/g) ?? []).length)
               faults.push(`${where}: unbalanced brackets`);
