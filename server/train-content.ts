@@ -140,6 +140,24 @@ export function sentencePos(s: ExampleSentence | undefined, lem: string): Contex
   return i < 0 ? '' : posInContext(toks, i);
 }
 
+/** The start a sense's word keeps in its other forms: "смотр" of "смотреть", "izl" of "izlemek". */
+function stemOf(word: string): string {
+  const verb = /^(.{2,}?)[aeıioöuü]?m[ae]k$/.exec(word);
+  if (verb) return verb[1];
+  return word.slice(0, Math.max(3, Math.min(5, word.length - 3)));
+}
+
+/** The part of speech of the first sense whose one-word text shows in the sentence's translation. */
+function posInTranslation(items: readonly { t: string; code: string }[], t: string): ContextPos {
+  const words = t.toLowerCase().split(/[^\p{L}]+/u);
+  for (const { t: item, code } of items) {
+    if ((code !== 'v' && code !== 'n') || /\s/.test(item)) continue;
+    const stem = stemOf(item.toLowerCase());
+    if (words.some((w) => w.startsWith(stem))) return code;
+  }
+  return '';
+}
+
 export interface Vocab {
   tr: string;
   more: string[];
@@ -171,16 +189,17 @@ async function posElsewhere(store: Store, lang: Lang, k: string, entry: DictEntr
 /**
  * The first and further translations, the part of speech and the pronunciation of a word, read from
  * the same dictionary entries as the word card. Labels in parentheses are left out of what is shown,
- * and an item that is nothing but a label ("(родительный падеж)") is no translation. With `use`, the
- * part of speech of the card's example sentence, that part's senses come first, so "walk" in "We walk
- * to school" reads "ходить" and not "прогулка".
+ * and an item that is nothing but a label ("(родительный падеж)") is no translation. With the card's
+ * example sentence, the senses of the part of speech the word has there come first, so "walk" in "We
+ * walk to school" reads "ходить" and not "прогулка"; where the neighbours do not tell, the sentence's
+ * translation may ("…and watches" beside "…и смотрит" reads "смотреть", not "часы").
  */
 export async function vocabOf(
   store: Store,
   lang: Lang,
   w: string,
   ownTr?: string,
-  use: ContextPos = '',
+  sent?: ExampleSentence,
 ): Promise<Vocab> {
   const k = key(w);
   const entry = await lookUp(store, lang, k);
@@ -192,6 +211,7 @@ export async function vocabOf(
       const t = plainItem(item);
       if (t && !items.some((x) => x.t === t)) items.push({ t, code });
     }
+  const use = sentencePos(sent, lemma(k) || k) || posInTranslation(items, sent?.t ?? '');
   if (use && items.some((x) => x.code === use))
     items.sort((a, b) => Number(b.code === use) - Number(a.code === use));
   const list = items.map((x) => x.t);

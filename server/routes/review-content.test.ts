@@ -118,10 +118,11 @@ describe('review options over the glossary', () => {
   it('show the meaning of the part of speech the word has in the card’s sentence, in trainer and review', async () => {
     const cookie = await t.login('u3', { name: 'Cy' });
     // Each of these is a noun and a verb in the glossary; the demo texts use them as verbs, or change as a noun.
-    const words = ['walk', 'play', 'cook', 'change'];
+    // "watches" ends its sentence, so its translation tells.
+    const words = ['walk', 'play', 'cook', 'change', 'watch'];
     const expected = {
-      ru: ['ходить', 'играть', 'готовить', 'изменение'],
-      tr: ['yürümek', 'oynamak', 'yemek pişirmek', 'değişiklik'],
+      ru: ['ходить', 'играть', 'готовить', 'изменение', 'смотреть'],
+      tr: ['yürümek', 'oynamak', 'yemek pişirmek', 'değişiklik', 'izlemek'],
     };
     await t.post('/api/words', { ops: words.map((w, i) => ({ t: 'l', w, at: 2000 + i })) }, cookie);
     for (const lang of ['ru', 'tr'] as const) {

@@ -23,7 +23,7 @@ import {
 import type { ReviewItem } from '../../src/trainer/review-rules';
 import type { ReviewStateRow, Store } from '../store';
 import { clozeOthers, meaningOthers, type VocabOf } from '../review-options';
-import { sentencePos, sentencesOf, vocabOf, type ExampleSentence, type Vocab } from '../train-content';
+import { sentencesOf, vocabOf, type ExampleSentence, type Vocab } from '../train-content';
 import { testControl } from './test';
 import { knownByReview, learningList, synthOf } from './trainer';
 import { markListeners } from './words';
@@ -84,8 +84,8 @@ async function draftOf(
 ): Promise<Draft> {
   const own = ctx.store.learnDetails(user, c.lem)?.tr;
   const sent = sentencesOf(ctx.store, c.lem, lang, 1)[0];
-  const use = sentencePos(sent, c.lem);
-  const v = own || use ? await vocabOf(ctx.store, lang, c.lem, own, use) : ((await vocab(c.lem)) ?? NO_VOCAB);
+  const v =
+    own || sent ? await vocabOf(ctx.store, lang, c.lem, own, sent) : ((await vocab(c.lem)) ?? NO_VOCAB);
   const ex = kindsFor(c.row?.step ?? 1, { mic, hasTr: v.tr !== '', hasSentence: !!sent, hasRecording });
   const item: ReviewItem = { w: c.lem, tr: v.tr, isNew: c.row === null, ex, q: {} };
   if (v.ipa) item.ipa = v.ipa;

@@ -37,14 +37,7 @@ import {
   type Level,
   type NewSet,
 } from '../trainer';
-import {
-  checkOwnSentence,
-  coachHook,
-  sentencePos,
-  sentencesOf,
-  vocabOf,
-  type ExampleSentence,
-} from '../train-content';
+import { checkOwnSentence, coachHook, sentencesOf, vocabOf, type ExampleSentence } from '../train-content';
 import { limitSwitchedOff } from './asr';
 import { testControl } from './test';
 import { markListeners, seedWords, setOwnLevel } from './words';
@@ -304,7 +297,7 @@ async function itemOf(
 ): Promise<TrainItem> {
   const own = ctx.store.learnDetails(user, lem)?.tr;
   const sents = sentencesOf(ctx.store, lem, lang);
-  const vocab = await vocabOf(ctx.store, lang, lem, own, sentencePos(sents[0], lem));
+  const vocab = await vocabOf(ctx.store, lang, lem, own, sents[0]);
   const acc = ctx.store.person(user)?.acc ?? 'us';
   const started = !o.intro && !!row?.started;
   const ex = pickKind({
