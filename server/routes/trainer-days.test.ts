@@ -147,6 +147,27 @@ describe('lapses', () => {
     ]);
     expect(t.store.trainCard('u1', 'cat')!.lapses).toBe(0);
   });
+
+  it('count by the calendar day of the server’s zone: misses across its midnight are two, across UTC midnight one', async () => {
+    // Istanbul is UTC+3: 20:30 and 21:30 UTC lie on two Istanbul days, 23:30 and 00:30 UTC on one.
+    const miss = { w: 'cat', ex: 'recall', g: 1, ms: 800 };
+    const day2 = Date.UTC(2026, 5, 12);
+    const cases: [number, number, number][] = [
+      [day2 + 20.5 * 3600_000, day2 + 21.5 * 3600_000, 2],
+      [day2 + 23.5 * 3600_000, day2 + 24.5 * 3600_000, 1],
+    ];
+    for (const [i, [first, second, lapses]] of cases.entries()) {
+      const w = ['cat', 'dog'][i];
+      await moveTo(T0);
+      await marks([{ t: 'l', w, at: 10 + i }]);
+      await train([{ w, ex: 'intro', g: 3, ms: 1000 }]);
+      await moveTo(first);
+      await train([{ ...miss, w }]);
+      await moveTo(second);
+      await train([{ ...miss, w, ms: 900 }]);
+      expect(t.store.trainCard('u1', w)!.lapses, w).toBe(lapses);
+    }
+  });
 });
 
 describe('graduation', () => {
