@@ -291,7 +291,7 @@ test('on trust four pages lead to the summary; "Ещё 20" loads a new set in pl
   }
   await s.getByRole('button', { name: 'Итог' }).click();
   await expect(s.getByRole('heading', { name: 'Готово' })).toBeVisible();
-  await expect(s.locator('.al-sum-min')).toHaveText(/^Вслух сегодня [\d,]+ мин$/);
+  await expect(s.locator('.al-sum-min')).toHaveText(/^Вслух сегодня [\d,]+\u00a0мин$/);
   await expect(s.locator('.al-sum-line')).toHaveCount(0);
   await expect(s.locator('.al-bar')).toBeHidden();
 

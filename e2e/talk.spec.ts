@@ -43,7 +43,7 @@ test('a spoken phrase is booked, listed with its words and counted on the today 
   await expect(page.locator('.tk-feed > .tk-day').first()).toHaveText('Сегодня');
   await expect(line.locator('.wd')).toHaveCount(4);
   await expect(page.locator('.tk-count')).toHaveText('1 фраза');
-  await expect(page.locator('.tk-big')).toHaveText(/^\d с$/);
+  await expect(page.locator('.tk-big')).toHaveText(/^\d\u00a0с$/);
 
   // the recording goes on across screens, and the pill leads back
   const pill = page.locator('.tk-pill');

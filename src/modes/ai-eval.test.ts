@@ -103,7 +103,7 @@ describe('evalView', () => {
         extra: { wpm: 96 },
       },
     );
-    expect(paced.querySelector('.ae-pace')?.textContent).toBe('темп 96 слов/мин, пауз 0');
+    expect(paced.querySelector('.ae-pace')?.textContent).toBe('темп 96 слов/мин, пауз 0');
     expect(paced.querySelector('.ae-corr h3')?.textContent).toBe('Как сказать правильно');
     expect(paced.querySelector('.ae-corr p')?.getAttribute('lang')).toBe('en');
     expect(paced.querySelector('.ae-good li')?.textContent).toBe('✓ ok');

@@ -242,7 +242,7 @@ export function evalView(a: AiEvaluation, { kind = 'write', extra = {} }: EvalOp
           ? h(
               'div.ae-pace',
               T(
-                `темп ${wpm} слов/мин, пауз ${extra.pauses ?? 0}`,
+                `темп ${wpm}\u00a0слов/мин, пауз ${extra.pauses ?? 0}`,
                 `hız dakikada ${wpm} kelime, ${extra.pauses ?? 0} duraklama`,
               ),
             )

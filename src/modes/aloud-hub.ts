@@ -285,7 +285,7 @@ export function setSummary(host: ResultHost): void {
           ),
         )
       : null,
-    h('p.muted.al-sum-min', T(`Вслух сегодня ${minutes} мин`, `Bugün sesli ${minutes} dk`)),
+    h('p.muted.al-sum-min', T(`Вслух сегодня ${minutes}\u00a0мин`, `Bugün sesli ${minutes}\u00a0dk`)),
   );
   host.stage.replaceChildren(box);
   if (host.narrow()) {

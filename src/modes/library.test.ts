@@ -86,11 +86,11 @@ afterEach(() => {
 
 describe('display helpers', () => {
   it.each([
-    [0.4, 'меньше минуты', '1 dk altı'],
-    [0, 'меньше минуты', '1 dk altı'],
-    [1, '1 мин', '1 dk'],
-    [2.6, '3 мин', '3 dk'],
-    [12.49, '12 мин', '12 dk'],
+    [0.4, 'меньше минуты', '1 dk altı'],
+    [0, 'меньше минуты', '1 dk altı'],
+    [1, '1 мин', '1 dk'],
+    [2.6, '3 мин', '3 dk'],
+    [12.49, '12 мин', '12 dk'],
   ])('minText(%d)', (m, ru, tr) => {
     expect(minText(m)).toBe(ru);
     setLang('tr');
@@ -157,9 +157,9 @@ describe('library screen', () => {
     expect(texts('select[aria-label="Тема"] option')).toEqual(['Все темы', 'Быт', 'Еда']);
     expect(texts('select[aria-label="Длина"] option')).toEqual([
       'Любая длина',
-      'до 2 мин',
-      '2-5 мин',
-      'больше 5 мин',
+      'до 2 мин',
+      '2-5 мин',
+      'больше 5 мин',
     ]);
 
     tab('all').click();
@@ -214,7 +214,7 @@ describe('library screen', () => {
     expect(b.querySelector('.lc-top')!.textContent).toBe('Быт');
     expect(b.querySelector('.lc-read')!.getAttribute('aria-label')).toBe('прочитано');
     expect(b.querySelector('.lc-read svg')).not.toBeNull();
-    expect(b.querySelector('.lc-meta')!.textContent).toBe('диалог · 3 мин');
+    expect(b.querySelector('.lc-meta')!.textContent).toBe('диалог · 3 мин');
     expect(b.style.getPropertyValue('--i')).toBe('1');
     b.click();
     expect(goes).toEqual([['reader', { id: 'b' }]]);

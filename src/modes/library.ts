@@ -70,9 +70,9 @@ const TEXT_KIND: Readonly<Record<string, readonly [string, string]>> = {
 };
 
 const LENGTHS: readonly { key: Exclude<LengthKey, ''>; ru: string; tr: string }[] = [
-  { key: 's', ru: 'до 2 мин', tr: "2 dk'ya kadar" },
-  { key: 'm', ru: '2-5 мин', tr: '2-5 dk' },
-  { key: 'l', ru: 'больше 5 мин', tr: '5 dk üstü' },
+  { key: 's', ru: 'до 2\u00a0мин', tr: "2\u00a0dk'ya kadar" },
+  { key: 'm', ru: '2-5\u00a0мин', tr: '2-5\u00a0dk' },
+  { key: 'l', ru: 'больше 5\u00a0мин', tr: '5\u00a0dk üstü' },
 ];
 
 function named(table: Readonly<Record<string, readonly [string, string]>>, key: string): string {
@@ -96,9 +96,9 @@ export function pct(x: number | null | undefined): number {
 }
 
 export function minText(m: number): string {
-  if (!(m >= 1)) return T('меньше минуты', '1 dk altı');
+  if (!(m >= 1)) return T('меньше минуты', '1\u00a0dk altı');
   const n = Math.round(m);
-  return T(`${n} мин`, `${n} dk`);
+  return T(`${n}\u00a0мин`, `${n}\u00a0dk`);
 }
 
 /**

@@ -128,7 +128,7 @@ describe('speaker', () => {
     expect(body.sec).toBe(90);
     expect(body.speech).toBe(90);
     await flush();
-    expect(view.el.querySelector('.ae-card .ae-pace')?.textContent).toBe('темп 90 слов/мин, пауз 0');
+    expect(view.el.querySelector('.ae-card .ae-pace')?.textContent).toBe('темп 90 слов/мин, пауз 0');
   });
 
   it('waits at most 15 s for pending phrases and sends what was heard by then', async () => {

@@ -163,11 +163,11 @@ describe('device queue', () => {
 
 describe('screen rules', () => {
   it.each([
-    [119.6, '2 мин', '2 dk'],
-    [75, '1 мин 15 с', '1 dk 15 sn'],
-    [605, '10 мин', '10 dk'],
-    [59.4, '59 с', '59 sn'],
-    [0, '0 с', '0 sn'],
+    [119.6, '2 мин', '2 dk'],
+    [75, '1 мин 15 с', '1 dk 15 sn'],
+    [605, '10 мин', '10 dk'],
+    [59.4, '59 с', '59 sn'],
+    [0, '0 с', '0 sn'],
   ])('writes %s seconds as "%s"', (sec, ru, tr) => {
     expect(durationText(sec, 'ru')).toBe(ru);
     expect(durationText(sec, 'tr')).toBe(tr);

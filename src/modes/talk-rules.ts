@@ -188,8 +188,8 @@ export function durationText(sec: number, lang: 'ru' | 'tr'): string {
   const m = Math.floor(total / 60);
   const s = total % 60;
   const [minW, secW] = lang === 'tr' ? ['dk', 'sn'] : ['мин', 'с'];
-  if (m === 0) return `${s} ${secW}`;
-  return m < 10 && s !== 0 ? `${m} ${minW} ${s} ${secW}` : `${m} ${minW}`;
+  if (m === 0) return `${s}\u00a0${secW}`;
+  return m < 10 && s !== 0 ? `${m}\u00a0${minW} ${s}\u00a0${secW}` : `${m}\u00a0${minW}`;
 }
 
 /** Height scale of level bar i (0..4) at level v: the middle bar moves most. */

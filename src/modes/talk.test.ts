@@ -93,16 +93,16 @@ describe('talk screen', () => {
     t.pending = 10;
     t.day = { sec: 200, n: 5, d: '2027-01-01', items: [], digest: { wpm: 0, distinct: 0, learn: [] } };
     const view = talkScreen();
-    expect(view.el.querySelector('.tk-big')!.textContent).toBe('1 мин 25 с');
+    expect(view.el.querySelector('.tk-big')!.textContent).toBe('1 мин 25 с');
     expect(view.el.querySelector('.tk-count')!.textContent).toBe('3 фразы');
     document.getElementById('app')!.replaceChildren(view.el);
     view.mounted();
     await settle();
-    expect(q('.tk-big').textContent).toBe('3 мин 30 с');
+    expect(q('.tk-big').textContent).toBe('3 мин 30 с');
     expect(q('.tk-count').textContent).toBe('5 фраз');
     expect(t.flushes).toBeGreaterThan(0);
     expect(q('.tk-learn').textContent).toContain('Пока ни одного');
-    expect(q('.tk-sub').textContent).toBe('нужно от 20 с речи');
+    expect(q('.tk-sub').textContent).toBe('нужно от 20 с речи');
   });
 
   it('switches the orb on and off, with the background note only at the first start', async () => {
@@ -143,19 +143,19 @@ describe('talk screen', () => {
     };
     mount();
     await settle();
-    expect(feedText()).toEqual(['Вчера', '4 сold one']);
+    expect(feedText()).toEqual(['Вчера', '4 сold one']);
     expect(q('.tk-learn').textContent).toBe('✓ weather');
     emit({ type: 'text', e: 1, text: 'hello there', sec: 3, dup: false, noise: false });
     emit({ type: 'text', e: 2, text: 'again', sec: 3, dup: true });
     emit({ type: 'text', e: 3, text: '', sec: 2, noise: true });
     emit({ type: 'text', e: 4, text: 'merhaba', sec: 0, foreign: true });
     // a newer phrase of an earlier day gets a new heading for today on top
-    expect(feedText()).toEqual(['Сегодня', '3 сhello there', 'Вчера', '4 сold one']);
-    expect(q('.tk-big').textContent).toBe('1 мин 18 с');
+    expect(feedText()).toEqual(['Сегодня', '3 сhello there', 'Вчера', '4 сold one']);
+    expect(q('.tk-big').textContent).toBe('1 мин 18 с');
     expect(q('.tk-count').textContent).toBe('4 фразы');
     expect(q('.tk-note').hidden).toBe(false);
     emit({ type: 'text', e: 5, text: '', sec: 2 });
-    expect(feedText().slice(0, 3)).toEqual(['Сегодня', '2 с(не разобрал)', '3 сhello there']);
+    expect(feedText().slice(0, 3)).toEqual(['Сегодня', '2 с(не разобрал)', '3 сhello there']);
     await settle();
     expect(t.todayCalls).toBe(3);
   });
@@ -173,7 +173,7 @@ describe('talk screen', () => {
     emit({ type: 'counted', sec: 4, e: 1, local: true });
     expect(q('.tk-count').textContent).toBe('4 фразы');
     emit({ type: 'text', e: 2, text: 'fresh', sec: 2 });
-    expect(feedText().slice(0, 2)).toEqual(['Сегодня', '2 сfresh']);
+    expect(feedText().slice(0, 2)).toEqual(['Сегодня', '2 сfresh']);
     expect(document.querySelectorAll('.tk-feed > *')).toHaveLength(30);
   });
 

@@ -205,7 +205,7 @@ export function talkScreen(): { el: HTMLElement; mounted: () => void; leave: () 
     const wpm = Number(dg.wpm) || 0;
     pace.textContent = wpm > 0 ? num(wpm) : '0';
     paceLine.textContent =
-      wpm > 0 ? T('слов/мин', 'kelime/dk') : T('нужно от 20 с речи', 'en az 20 sn konuşma gerekli');
+      wpm > 0 ? T('слов/мин', 'kelime/dk') : T('нужно от 20\u00a0с речи', 'en az 20\u00a0sn konuşma gerekli');
     distinct.textContent = num(Number(dg.distinct) || 0);
     const learn = Array.isArray(dg.learn) ? dg.learn : [];
     learnBox.replaceChildren(

@@ -198,7 +198,7 @@ describe('the update watch', () => {
     expect(q('.upd-title').textContent).toBe('Вышла версия 1.4.2');
     expect(q('.upd-mine').textContent).toBe('У тебя 1.4.1');
     expect(q('.upd-notes').textContent).toBe('Новые тексты');
-    expect(q('.upd-status').textContent).toBe('11,8 МБ. Всё твоё на сервере, ничего не пропадёт.');
+    expect(q('.upd-status').textContent).toBe('11,8 МБ. Всё твоё на сервере, ничего не пропадёт.');
     expect(q('.upd-bar').hidden).toBe(true);
   });
 

@@ -321,8 +321,8 @@ export function ask(v: AppVersion, now = false): void {
     'p.upd-status',
     { 'aria-live': 'polite' },
     T(
-      `${sizeText(v.size)} МБ. Всё твоё на сервере, ничего не пропадёт.`,
-      `${sizeText(v.size)} MB. Her şeyin sunucuda, hiçbir şey kaybolmaz.`,
+      `${sizeText(v.size)}\u00a0МБ. Всё твоё на сервере, ничего не пропадёт.`,
+      `${sizeText(v.size)}\u00a0MB. Her şeyin sunucuda, hiçbir şey kaybolmaz.`,
     ),
   );
   const main = h('button.btn.main.upd-go', { type: 'button' }, updateText()) as HTMLButtonElement;

@@ -147,7 +147,7 @@ describe('delayed saves of sliders and choices', () => {
     const speaking = el.querySelector<HTMLInputElement>('input[aria-label="Speaking"]')!;
     expect(speaking.value).toBe('10');
     slide(speaking, 25);
-    expect(el.textContent).toContain('25 мин');
+    expect(el.textContent).toContain('25 мин');
     vi.advanceTimersByTime(600);
     expect(saves()).toEqual([{ goal: { r: 20, s: 25, w: 10 } }]);
   });

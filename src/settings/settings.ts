@@ -285,7 +285,7 @@ const SKILL_NAMES: Record<SkillKey, string> = { r: 'Reading', s: 'Speaking', w: 
 
 function goalGroup(p: Profile | null): HTMLElement {
   const goal = goalStart(p);
-  const minutes = (m: number) => T(`${m} мин`, `${m} dk`);
+  const minutes = (m: number) => T(`${m}\u00a0мин`, `${m}\u00a0dk`);
   const rows = (['r', 's', 'w'] as const).map((k) => {
     const value = h('span.st-value', minutes(goal[k]));
     return row(

@@ -57,7 +57,7 @@ describe('stats screen', () => {
     ).toBe(true);
     expect(all('.st-seg, .st-bar, .st-line, .st-dot, .st-val')).toHaveLength(0);
     expect(document.querySelector('.st-goal')!.getAttribute('y1')).toBe('8');
-    expect(document.querySelector('.st-goal-label')!.textContent).toBe('норма 35 мин');
+    expect(document.querySelector('.st-goal-label')!.textContent).toBe('норма 35 мин');
     (document.querySelector('.st-toggle') as HTMLElement).click();
     expect(document.querySelector('.st-empty')!.textContent).toBe('Пока пусто');
   });
@@ -95,7 +95,7 @@ describe('stats screen', () => {
     expect(all('.st-seg')).toHaveLength(4);
     expect(all('.st-dot')).toHaveLength(1);
     expect(all('.st-line')).toHaveLength(0);
-    expect(document.querySelector('.st-val')!.textContent).toBe('110 слов/мин');
+    expect(document.querySelector('.st-val')!.textContent).toBe('110 слов/мин');
     expect(all('.st-bar')).toHaveLength(1);
 
     cell.dispatchEvent(new Event('focus'));
@@ -194,7 +194,7 @@ describe('stats screen', () => {
     expect([lit('2027-01-14'), lit('2027-01-13'), lit('2027-01-12')]).toEqual([true, false, true]);
     const chart = document.querySelector('.st-minutes')!;
     expect(chart.lastElementChild!.classList.contains('st-goal-label')).toBe(true);
-    expect(chart.lastElementChild!.textContent).toBe('норма 35 мин');
+    expect(chart.lastElementChild!.textContent).toBe('норма 35 мин');
   });
 
   it('leaves out the record tiles without records', async () => {

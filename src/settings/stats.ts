@@ -206,7 +206,7 @@ function dayTipRows(day: string, d: StatsDay): (Node | string)[] {
           ),
         )
       : '',
-    wpm > 0 ? h('div.st-tip-row', T(`${num(wpm)} слов/мин`, `${num(wpm)} kelime/dk`)) : '',
+    wpm > 0 ? h('div.st-tip-row', T(`${num(wpm)}\u00a0слов/мин`, `${num(wpm)}\u00a0kelime/dk`)) : '',
   ];
 }
 
@@ -322,7 +322,7 @@ function minutesSvg(days: Record<string, StatsDay>, today: string, goal: Goal, W
     svg(
       'text',
       { class: 'st-goal-label', x: W - 2, y: chart.goalY - 4, 'text-anchor': 'end' },
-      T(`норма ${num(need)} мин`, `hedef ${num(need)} dk`),
+      T(`норма ${num(need)}\u00a0мин`, `hedef ${num(need)}\u00a0dk`),
     ),
   );
 }
@@ -488,7 +488,7 @@ export function statsScreen(): { el: HTMLElement; mounted: () => Promise<void>; 
       },
       table ? T('Графики', 'Grafikler') : T('Таблица', 'Tablo'),
     );
-    const fmtWpm = (v: number) => T(`${num(v)} слов/мин`, `${num(v)} kelime/dk`);
+    const fmtWpm = (v: number) => T(`${num(v)}\u00a0слов/мин`, `${num(v)}\u00a0kelime/dk`);
     const fmtWords = wordsText;
     const parts: (HTMLElement | null)[] = [
       tiles(reply, days, today),
