@@ -208,7 +208,9 @@ test('inside the app a newer release is offered, downloaded by the native part a
   expect(log.asked).toContain('GET /api/app/version');
   await expect(dialog.locator('.upd-title')).toHaveText(`Вышла версия ${release.name}`);
   await expect(dialog.locator('.upd-mine')).toHaveText(`У тебя 1.0.${release.code - 1}`);
-  await expect(dialog.locator('.upd-status')).toHaveText(/\u00a0МБ\. Всё твоё на сервере, ничего не пропадёт\.$/);
+  await expect(dialog.locator('.upd-status')).toHaveText(
+    /\u00a0МБ\. Всё твоё на сервере, ничего не пропадёт\.$/,
+  );
 
   await dialog.getByRole('button', { name: 'Обновить' }).click();
   await expect(dialog.getByRole('button', { name: 'Обновить' })).toBeDisabled();
