@@ -77,6 +77,9 @@ export interface ReviewStateRow {
   seen: number;
 }
 
+/** The two tables that keep answer replies for repeated posts (names fixed here, never from a request). */
+type ReplyTable = 'train_reply' | 'review_reply';
+
 function reviewStateOf(r: Row): ReviewStateRow {
   return { lem: r.lem as string, step: r.step as number, due: r.due as number, seen: r.seen as number };
 }
@@ -365,9 +368,17 @@ export function trainerArea<B extends StoreClass>(Base: B) {
       return { n: r.n as number, right: r.right as number };
     }
 
-    /** The stored reply of an answer post with this hash made at `after` or later. */
     trainReply(user: string, hash: string, after: number): string | null {
-      const r = this.q('SELECT body FROM train_reply WHERE user = ? AND hash = ? AND at >= ?').get(
+      return this.keptReply('train_reply', user, hash, after);
+    }
+
+    putTrainReply(user: string, hash: string, at: number, body: string, before: number): void {
+      this.keepReply('train_reply', user, hash, at, body, before);
+    }
+
+    /** The stored reply of an answer post with this hash made at `after` or later. */
+    keptReply(table: ReplyTable, user: string, hash: string, after: number): string | null {
+      const r = this.q(`SELECT body FROM ${table} WHERE user = ? AND hash = ? AND at >= ?`).get(
         user,
         hash,
         after,
@@ -375,10 +386,11 @@ export function trainerArea<B extends StoreClass>(Base: B) {
       return r ? (r.body as string) : null;
     }
 
-    putTrainReply(user: string, hash: string, at: number, body: string, before: number): void {
-      this.q('DELETE FROM train_reply WHERE user = ? AND at < ?').run(user, before);
+    /** Keeps a reply for later repeats of the same post; replies older than `before` are dropped. */
+    keepReply(table: ReplyTable, user: string, hash: string, at: number, body: string, before: number): void {
+      this.q(`DELETE FROM ${table} WHERE user = ? AND at < ?`).run(user, before);
       this.q(
-        'INSERT INTO train_reply (user, hash, at, body) VALUES (?, ?, ?, ?) ON CONFLICT (user, hash) DO UPDATE SET at = excluded.at, body = excluded.body',
+        `INSERT INTO ${table} (user, hash, at, body) VALUES (?, ?, ?, ?) ON CONFLICT (user, hash) DO UPDATE SET at = excluded.at, body = excluded.body`,
       ).run(user, hash, at, body);
     }
 
@@ -435,22 +447,12 @@ export function trainerArea<B extends StoreClass>(Base: B) {
       return r !== undefined;
     }
 
-    /** The stored reply of an answer post with this hash made at `after` or later. */
     reviewReply(user: string, hash: string, after: number): string | null {
-      const r = this.q('SELECT body FROM review_reply WHERE user = ? AND hash = ? AND at >= ?').get(
-        user,
-        hash,
-        after,
-      ) as Row | undefined;
-      return r ? (r.body as string) : null;
+      return this.keptReply('review_reply', user, hash, after);
     }
 
-    /** Keeps a reply for later repeats of the same post; replies older than `before` are dropped. */
     putReviewReply(user: string, hash: string, at: number, body: string, before: number): void {
-      this.q('DELETE FROM review_reply WHERE user = ? AND at < ?').run(user, before);
-      this.q(
-        'INSERT INTO review_reply (user, hash, at, body) VALUES (?, ?, ?, ?) ON CONFLICT (user, hash) DO UPDATE SET at = excluded.at, body = excluded.body',
-      ).run(user, hash, at, body);
+      this.keepReply('review_reply', user, hash, at, body, before);
     }
 
     // ----------------------------------------------------------------------------------------------------
