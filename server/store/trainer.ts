@@ -77,6 +77,35 @@ export interface ReviewStateRow {
   seen: number;
 }
 
+/** A card in training read without its memory-model state: lem, created, started, due, level, lapses, reps, stability, last. */
+type LiveCardCells = [string, number, string | null, number, number, number, number, number, number | null];
+
+function liveCardOf([
+  lem,
+  created,
+  started,
+  due,
+  level,
+  lapses,
+  reps,
+  stability,
+  last,
+]: LiveCardCells): TrainCardRow {
+  return {
+    lem,
+    created,
+    started,
+    retired: false,
+    card: null,
+    due,
+    level,
+    lapses,
+    reps,
+    stability,
+    last: last ?? 0,
+  };
+}
+
 /** The two tables that keep answer replies for repeated posts (names fixed here, never from a request). */
 type ReplyTable = 'train_reply' | 'review_reply';
 
@@ -95,7 +124,7 @@ export function trainerArea<B extends StoreClass>(Base: B) {
      * memory-model state (`card` is null); `trainCard` reads it for one lemma.
      */
     trainCards(user: string): TrainCardRow[] {
-      type Cells = [string, number, string | null, number, number, number, number, number, number | null];
+      type Cells = LiveCardCells;
       return (
         this.q(
           `SELECT lem, created, started, due, level, lapses, reps, stability, last
@@ -103,19 +132,7 @@ export function trainerArea<B extends StoreClass>(Base: B) {
         )
           .raw(true)
           .all(user) as Cells[]
-      ).map(([lem, created, started, due, level, lapses, reps, stability, last]) => ({
-        lem,
-        created,
-        started,
-        retired: false,
-        card: null,
-        due,
-        level,
-        lapses,
-        reps,
-        stability,
-        last: last ?? 0,
-      }));
+      ).map(liveCardOf);
     }
 
     /**
@@ -247,7 +264,7 @@ export function trainerArea<B extends StoreClass>(Base: B) {
 
     /** Started cards in training due at `at`, the earliest first (then in card order), at most `n`. */
     trainDueCards(user: string, at: number, n: number): TrainCardRow[] {
-      type Cells = [string, number, string, number, number, number, number, number, number | null];
+      type Cells = LiveCardCells;
       return (
         this.q(
           `SELECT lem, created, started, due, level, lapses, reps, stability, last FROM train_card
@@ -255,19 +272,7 @@ export function trainerArea<B extends StoreClass>(Base: B) {
         )
           .raw(true)
           .all(user, at, n) as Cells[]
-      ).map(([lem, created, started, due, level, lapses, reps, stability, last]) => ({
-        lem,
-        created,
-        started,
-        retired: false,
-        card: null,
-        due,
-        level,
-        lapses,
-        reps,
-        stability,
-        last: last ?? 0,
-      }));
+      ).map(liveCardOf);
     }
 
     /**
