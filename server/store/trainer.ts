@@ -124,14 +124,13 @@ export function trainerArea<B extends StoreClass>(Base: B) {
      * memory-model state (`card` is null); `trainCard` reads it for one lemma.
      */
     trainCards(user: string): TrainCardRow[] {
-      type Cells = LiveCardCells;
       return (
         this.q(
           `SELECT lem, created, started, due, level, lapses, reps, stability, last
            FROM train_card WHERE user = ? AND retired = 0 ORDER BY created, lem`,
         )
           .raw(true)
-          .all(user) as Cells[]
+          .all(user) as LiveCardCells[]
       ).map(liveCardOf);
     }
 
@@ -264,14 +263,13 @@ export function trainerArea<B extends StoreClass>(Base: B) {
 
     /** Started cards in training due at `at`, the earliest first (then in card order), at most `n`. */
     trainDueCards(user: string, at: number, n: number): TrainCardRow[] {
-      type Cells = LiveCardCells;
       return (
         this.q(
           `SELECT lem, created, started, due, level, lapses, reps, stability, last FROM train_card
            WHERE user = ? AND retired = 0 AND started IS NOT NULL AND due <= ? ORDER BY due, created, lem LIMIT ?`,
         )
           .raw(true)
-          .all(user, at, n) as Cells[]
+          .all(user, at, n) as LiveCardCells[]
       ).map(liveCardOf);
     }
 
